@@ -1,0 +1,16 @@
+import { defineConfig } from 'vitest/config';
+
+// Browser tests drive the built app in Debian's chromium against the stand-in
+// server. No retries: a flaky road is a fault to find, not to hide.
+export default defineConfig({
+  test: {
+    include: ['tests/e2e/**/*.test.ts'],
+    environment: 'node',
+    pool: 'forks',
+    fileParallelism: true,
+    maxWorkers: 4,
+    retry: 0,
+    testTimeout: 120000,
+    hookTimeout: 120000,
+  },
+});
