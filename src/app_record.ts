@@ -1,6 +1,23 @@
 // The one global registry of the app. Every module is created once when the
 // app loads and registered here under a fixed name; modules reach each other
 // only through this record, read at call time.
+import type { MobileApp, UiFramework } from './common_scripts/mobile_app/contract';
+import type { UiOverlays } from './common_scripts/mobile_app/overlays_contract';
+import type { ShellPlatform } from './platform/shell/contract';
+import type { StartupModule } from './common_scripts/startup';
+import type { LifecycleController } from './common_scripts/startup/lifecycle';
+import type { ViewUtils } from './common_scripts/utils/view_helpers';
+import type { LogViewModule } from './common_views/log_view';
+import type { ServerLink } from './common_scripts/connect/server_link';
+import type { BiometricServiceModule } from './common_scripts/biometric_service';
+import type { AppLog } from './common_scripts/logger';
+import type { ExternalLinkParams } from './scripts/external_controller';
+import type { SortModule, UtilsModule } from './common_scripts/utils';
+import type { SettingsStore } from './common_scripts/settings';
+import type { I18n } from './common_scripts/i18n';
+import type { DbLayer, DBService } from './common_scripts/db';
+import type { GlobalsModule } from './scripts/globals_controller';
+import type { MaintenanceStore } from './scripts/maintenance_controller';
 
 /** The device record sent to the server. */
 export interface ClientRecord {
@@ -18,7 +35,7 @@ export interface AppGlobals {
   softKeyboardHeight: number;
   /** View id of a deep link waiting for the next sign-in, empty when none. */
   externalView: string;
-  externalParams: Record<string, string> | null;
+  externalParams: ExternalLinkParams | null;
   /** Start of the running time tracking of a workstep. */
   ttStart: Date | null;
   ttWorkstepPos: number | null;
@@ -49,10 +66,67 @@ export interface AppBase {
  * Every registered module by its registration name, one line a module. Each
  * module's interface is declared in the module's own file.
  */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface AppModules {}
+export interface AppModules {
+  db: DbLayer;
+  DBService: DBService;
+  connect: ServerLink;
+  BiometricService: BiometricServiceModule;
+  L: AppLog;
+  utils: UtilsModule;
+  sort: SortModule;
+  settings: SettingsStore;
+  i18n: I18n;
+  startup: StartupModule;
+  lifecycleController: LifecycleController;
+  Utils: ViewUtils;
+  logView: LogViewModule;
+  GlobalsController: GlobalsModule;
+  maintenanceController: MaintenanceStore;
+}
 
-export type AppRecord = AppBase & AppModules;
+/**
+ * Short forms and UI fields that start-up puts on the record (each short form is
+ * the named operation itself). Until start-up has set them they are undefined;
+ * `mobileApp` stays null until the UI application exists.
+ */
+export interface AppShortForms {
+  /** `translate` of `i18n`: text of (context, key) in the current culture, formatted with the substitutes. */
+  t: (context: string, key: string, ...substitutes: unknown[]) => string;
+  /** `alert` of `utils`: modal message with OK; completes when OK is tapped. */
+  alert: (context: string, key: string, ...substitutes: unknown[]) => Promise<void>;
+  /** `infoNotify` of `utils`: a notice with the information icon. */
+  infoNotify: (context: string, key: string, ...substitutes: unknown[]) => void;
+  /** `errorNotify` of `utils`: a notice with the warning icon. */
+  errorNotify: (context: string, key: string, ...substitutes: unknown[]) => void;
+  /** `infoLog` of the logger: one translated INFO line. */
+  infoLog: (context: string, token: unknown, ...substitutes: unknown[]) => void;
+  /** `errorLog` of the logger: one translated ERROR line. */
+  errorLog: (context: string, token: unknown, ...substitutes: unknown[]) => void;
+  /** `navigate` of `utils`: shows a screen by view id with URL-encoded parameters. */
+  nav: (viewId: string, params?: Record<string, unknown> | null) => void;
+  /** Sets "is-empty" on every enabled clearable field inside the element exactly when its value is empty. */
+  initClearable: (parent: ParentNode) => void;
+  /** The UI application: current screen, navigation, busy indicator; null until start-up created it. */
+  mobileApp: MobileApp | null;
+}
+
+/**
+ * Fields the start file sets at load, before any module runs: the global check,
+ * the overlay driver of the UI framework (dialogs, notices, busy indicator,
+ * popovers, action sheets) and the native shell's facilities.
+ */
+export interface AppShell {
+  /** Fails with a plain error carrying the message when the condition does not hold. */
+  assert: (condition: unknown, message: string) => asserts condition;
+  /** Dialogs, notices, loading indicator, popovers and action sheets of the UI framework. */
+  overlays: UiOverlays;
+  /** Status bar, soft keyboard, device, splash screen, app events, in-app browser, system dialogs. */
+  shell: ShellPlatform;
+  /** The UI framework: custom bindings, the page root, drawing the screen host. */
+  ui: UiFramework;
+}
+
+export type AppRecord = AppBase & AppShell & AppShortForms & AppModules;
 export type ModuleName = keyof AppModules;
 
 export function createAppBase(): AppBase {
@@ -99,6 +173,11 @@ export function registerModule<K extends ModuleName>(
 /** Registration names in the order they were registered. */
 export function registeredNames(app: object): readonly string[] {
   return registered.get(app) ?? [];
+}
+
+/** The global check of preconditions; also `app.assert`. */
+export function assert(condition: unknown, message: string): asserts condition {
+  if (!condition) throw new Error(message);
 }
 
 /** Fails at launch, not at first use, when an expected module is missing. */

@@ -1,0 +1,193 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { openDb, type ServerDb } from './db.ts';
+import { applySchema } from './schema.ts';
+import { DEFAULT_XOR_KEY, createTokenService, isValidXorKey, loadSigningSecret } from './auth.ts';
+import type { RuntimeConfig, ServerContext } from './context.ts';
+import { createFaultState, testControlRoutes } from './faults.ts';
+import { ApiError, parseBodyText, sendError } from './http.ts';
+import { createJobRunner } from './jobs.ts';
+import { DEFAULT_DEVICE_SETTINGS } from './seed/device_settings.ts';
+import { seedDemo, wipeData } from './seed/demo.ts';
+import { generateVolume } from './seed/volume.ts';
+import { sessionRoutes } from './routes/session.ts';
+import { queryRoutes } from './routes/queries.ts';
+import { itemRoutes } from './routes/items.ts';
+import { attachmentRoutes } from './routes/attachments.ts';
+import { uploadRoutes } from './routes/uploads.ts';
+import { requestRoutes } from './routes/requests.ts';
+
+export interface BuildServerOptions {
+  /** SQLite file of the server's data; ':memory:' (the default) for tests. */
+  dbPath?: string;
+  /** Folder of the built app to serve (e.g. 'dist'), with index.html for every other path. */
+  staticDir?: string;
+  /** Mounts the fault-injection and inspection interface under /__test and logs received calls. */
+  testMode?: boolean;
+  /** The 36-digit key the login password is scrambled with; must equal the app's setting. */
+  xorKey?: string;
+  /** Lifetime of issued tokens in seconds (default 12 hours). */
+  tokenLifetimeSec?: number;
+  /** Demo data seeded into a new database (default), or none. */
+  seed?: 'demo' | 'none';
+  /** Adds this many generated orders (with lines, objects and catalogues) to a new database. */
+  volume?: number;
+  /** Duration of a pre-sync job in ms (default 1500). */
+  jobDurationMs?: number;
+  /** The server's clock (tests move it to expire tokens). */
+  now?: () => Date;
+  /** Fastify's request log. */
+  logger?: boolean;
+}
+
+/** The largest accepted body: above the app's largest attachment (20,000 KB as Base64 in JSON). */
+export const BODY_LIMIT = 64 * 1024 * 1024;
+
+const API_PREFIX = '/Api/';
+const TEST_PREFIX = '/__test';
+
+function mapError(err: FastifyError): ApiError {
+  if (err instanceof ApiError) return err;
+  if (err.validation) return new ApiError(400, 'ARG', `Bad input: ${err.message}`);
+  if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return new ApiError(413, 'ARG', 'Body too large');
+  if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500)
+    return new ApiError(err.statusCode, 'ARG', err.message);
+  if (err.name === 'SqliteError') return new ApiError(500, 'DB', err.message);
+  return new ApiError(500, 'SRV', err.message);
+}
+
+/** Builds the stand-in server (API, test interface, static app) without listening. */
+export function buildServer(opts: BuildServerOptions = {}): FastifyInstance {
+  const xorKey = opts.xorKey ?? DEFAULT_XOR_KEY;
+  if (!isValidXorKey(xorKey)) throw new Error('xorKey must be 36 decimal digits');
+  const now = opts.now ?? (() => new Date());
+  const db: ServerDb = openDb(opts.dbPath ?? ':memory:');
+  const isNew = applySchema(db);
+  const faults = createFaultState(opts.testMode === true);
+  const config: RuntimeConfig = {
+    xorKey,
+    tokenLifetimeSec: opts.tokenLifetimeSec ?? 12 * 60 * 60,
+    jobDurationMs: opts.jobDurationMs ?? 1500,
+    minAppVersion: null,
+    wfVersion: null,
+    deviceSettings: { ...DEFAULT_DEVICE_SETTINGS },
+  };
+  const ctx: ServerContext = {
+    db,
+    config,
+    faults,
+    now,
+    jobs: createJobRunner(() => now().getTime()),
+    tokens: createTokenService({
+      secret: loadSigningSecret(db),
+      lifetimeSec: () => config.tokenLifetimeSec,
+      now,
+      generation: () => faults.generation(),
+    }),
+  };
+
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { ignoreDuplicateSlashes: true },
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+  app.decorateRequest('userName', null);
+  app.decorateRequest('serviceName', null);
+
+  // Bodies are read as text and parsed here: an empty body with a JSON content type is "no body", and
+  // malformed JSON becomes the error body clients read.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => {
+    try {
+      done(null, parseBodyText(body as string));
+    } catch (e) {
+      done(e as Error, undefined);
+    }
+  });
+
+  app.setErrorHandler((err: FastifyError, _req, reply) => sendError(reply, mapError(err)));
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0].replace(/^\/+/, '/');
+    if (
+      opts.staticDir &&
+      req.method === 'GET' &&
+      !path.startsWith(API_PREFIX) &&
+      !path.startsWith(TEST_PREFIX)
+    ) {
+      return reply.sendFile('index.html');
+    }
+    return sendError(reply, new ApiError(404, 'CNF', `Unknown service ${req.method} ${path}`));
+  });
+
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.startsWith(API_PREFIX) || req.url.startsWith('//')) {
+      // A browser build served from another origin (the dev server) may call the API too.
+      reply.header('Access-Control-Allow-Origin', '*');
+      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+      if (req.method === 'OPTIONS') return reply.code(204).send();
+    } else {
+      // Lets the browser app use SharedArrayBuffer for its durable SQLite storage.
+      reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+      reply.header('Cross-Origin-Embedder-Policy', 'require-corp');
+    }
+    return undefined;
+  });
+
+  if (faults.enabled) {
+    app.addHook('onResponse', async (req, reply) => {
+      if (!req.serviceName) return;
+      const path = req.url.split('?')[0];
+      faults.record({
+        at: new Date().toISOString(),
+        method: req.method,
+        api: path.includes('/MaintenanceApi/') ? 'Maintenance' : 'Mobile',
+        service: req.serviceName,
+        query: req.query as Record<string, string>,
+        body: req.body,
+        user: req.userName,
+        status: reply.statusCode,
+      });
+    });
+  }
+
+  const seedFresh = async (): Promise<void> => {
+    if ((opts.seed ?? 'demo') === 'demo') await seedDemo(db, now());
+    if (opts.volume && opts.volume > 0) await generateVolume(db, { orders: opts.volume, now: now() });
+  };
+
+  app.register(async () => {
+    if (isNew) await seedFresh();
+  });
+  app.register(sessionRoutes(ctx));
+  app.register(queryRoutes(ctx));
+  app.register(itemRoutes(ctx));
+  app.register(attachmentRoutes(ctx));
+  app.register(uploadRoutes(ctx));
+  app.register(requestRoutes(ctx));
+  if (faults.enabled) {
+    app.register(
+      testControlRoutes(ctx, async () => {
+        ctx.jobs.stopAll();
+        wipeData(db);
+        await seedFresh();
+      }),
+      { prefix: TEST_PREFIX },
+    );
+  }
+  if (opts.staticDir) {
+    const root = resolve(opts.staticDir);
+    if (!existsSync(root)) throw new Error(`static folder ${root} does not exist (build the app first)`);
+    app.register(fastifyStatic, { root, wildcard: false, index: ['index.html'] });
+  }
+
+  app.addHook('onClose', async () => {
+    ctx.jobs.stopAll();
+    db.close();
+  });
+  return app;
+}

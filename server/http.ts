@@ -1,0 +1,63 @@
+import type { FastifyReply } from 'fastify';
+
+/** The error body every client reads: a short code and a text. */
+export interface ErrorBody {
+  ErrorTitle: string;
+  ErrorDescription: string;
+}
+
+/** A refusal that becomes an HTTP status with the error body. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    readonly title: string,
+    description: string,
+  ) {
+    super(description);
+  }
+
+  get body(): ErrorBody {
+    return { ErrorTitle: this.title, ErrorDescription: this.message };
+  }
+}
+
+export const badInput = (text: string): ApiError => new ApiError(400, 'ARG', text);
+export const notFound = (text: string): ApiError => new ApiError(404, 'CNF', text);
+export const forbidden = (text: string): ApiError => new ApiError(403, 'ACC', text);
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** A JSON answer decoded once by the client (records, or a JSON string for ids and states). */
+export function sendJson(reply: FastifyReply, value: unknown): FastifyReply {
+  return reply.code(200).type(JSON_TYPE).send(JSON.stringify(value));
+}
+
+/** An answer the client decodes twice: a JSON string holding the JSON text of the value. */
+export function sendDouble(reply: FastifyReply, value: unknown): FastifyReply {
+  return reply
+    .code(200)
+    .type(JSON_TYPE)
+    .send(JSON.stringify(JSON.stringify(value)));
+}
+
+/**
+ * Success without content. The body is empty (not "OK"): clients decode every success body as JSON and
+ * would fail on plain text.
+ */
+export function sendEmpty(reply: FastifyReply): FastifyReply {
+  return reply.code(200).type(JSON_TYPE).send('');
+}
+
+export function sendError(reply: FastifyReply, err: ApiError): FastifyReply {
+  return reply.code(err.status).type(JSON_TYPE).send(JSON.stringify(err.body));
+}
+
+/** Parses a request body text; an empty body is undefined, malformed JSON a clear 400. */
+export function parseBodyText(text: string): unknown {
+  if (text.trim() === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch (e) {
+    throw badInput(`Body is not valid JSON: ${(e as Error).message}`);
+  }
+}

@@ -1,0 +1,61 @@
+// The overlays drawn with the UI framework's own controllers. Texts go in as
+// plain text: the framework's HTML templates stay switched off, so markup
+// characters in a message are shown as they stand.
+import { actionSheetController, alertController, popoverController } from '@ionic/vue';
+import { markRaw, reactive } from 'vue';
+import { createNoticeBoard } from '../utils/notices';
+import type { BusyState, UiOverlays } from './overlays_contract';
+import PopoverList from './popover_list.vue';
+
+export function createIonicOverlays(): UiOverlays {
+  const busy = reactive<BusyState>({ visible: false, bar: false, message: '\u00a0', value: 0, percentText: '' });
+  return {
+    busy,
+    notices: createNoticeBoard(),
+    async dialog(text, buttons) {
+      let tapped: 'ok' | 'cancel' = 'cancel';
+      const alert = await alertController.create({
+        message: text,
+        backdropDismiss: false,
+        cssClass: 'app-dialog',
+        buttons: buttons.map((b) => ({
+          text: b.label,
+          cssClass: b.role === 'ok' ? 'dialog-ok' : 'dialog-cancel',
+          handler: () => {
+            tapped = b.role;
+          },
+        })),
+      });
+      await alert.present();
+      await alert.onDidDismiss();
+      return tapped;
+    },
+    async popoverList(entries, event) {
+      let picked: number | null = null;
+      const popover = await popoverController.create({
+        component: markRaw(PopoverList),
+        componentProps: {
+          entries,
+          onPick: (index: number) => {
+            picked = index;
+            void popover.dismiss();
+          },
+        },
+        event: event instanceof Event ? event : undefined,
+        reference: 'event',
+      });
+      await popover.present();
+      await popover.onDidDismiss();
+      return picked;
+    },
+    async actionSheet(buttons) {
+      const sheet = await actionSheetController.create({ buttons: buttons.map((b) => ({ ...b })) });
+      await sheet.present();
+      await sheet.onDidDismiss();
+    },
+    async closeActionSheet() {
+      const top = await actionSheetController.getTop();
+      if (top) await top.dismiss();
+    },
+  };
+}

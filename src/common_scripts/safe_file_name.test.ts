@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { isSafeFileName, safeFileName } from './safe_file_name';
+
+describe('safeFileName', () => {
+  it.each([
+    ['report.pdf', 'report.pdf'],
+    ['20240305_140709-Plan Halle 3.pdf', '20240305_140709-Plan Halle 3.pdf'],
+    ['../../databases/ZOD.db', 'ZOD.db'],
+    ['..\\..\\secret.txt', 'secret.txt'],
+    ['/etc/passwd', 'passwd'],
+    ['folder/', 'file'],
+    ['.', 'file'],
+    ['..', 'file'],
+    ['...', 'file'],
+    ['', 'file'],
+    ['  .hidden ', 'hidden'],
+    ['a\u0000b\nc.txt', 'a_b_c.txt'],
+    ['what?.txt', 'what_.txt'],
+  ])('reduces %j to %j', (input, expected) => {
+    expect(safeFileName(input)).toBe(expected);
+  });
+
+  it('gives the fallback for values that are not texts', () => {
+    expect(safeFileName(undefined, 'photo.jpg')).toBe('photo.jpg');
+    expect(safeFileName(42)).toBe('file');
+  });
+
+  it('shortens very long names and keeps their extension', () => {
+    const name = safeFileName('x'.repeat(500) + '.pdf');
+    expect(name).toHaveLength(200);
+    expect(name.endsWith('.pdf')).toBe(true);
+  });
+});
+
+describe('isSafeFileName', () => {
+  it.each([
+    ['plan.pdf', true],
+    ['../plan.pdf', false],
+    ['..', false],
+    ['', false],
+    ['a/b', false],
+  ])('judges %j as %s', (input, expected) => {
+    expect(isSafeFileName(input)).toBe(expected);
+  });
+});

@@ -1,0 +1,170 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { createMemoryScreenOrientation } from '../platform/screen_orientation/memory';
+import { createSignatureDialog, findInkBox, type PadFactory, type SignaturePadLike } from './signature_dialog';
+
+/** A white canvas of w × h RGBA pixels with the given pixels painted black. */
+function pixels(w: number, h: number, ink: [number, number][]): Uint8ClampedArray {
+  const data = new Uint8ClampedArray(w * h * 4).fill(255);
+  for (const [x, y] of ink) data.fill(0, (y * w + x) * 4, (y * w + x) * 4 + 3);
+  return data;
+}
+
+describe('findInkBox', () => {
+  it('keeps 5 white pixels around strokes that lie 20 pixels from every edge', () => {
+    expect(findInkBox(pixels(100, 60, [[20, 20], [79, 39], [50, 30]]), 100, 60, 5)).toEqual({
+      left: 15,
+      top: 15,
+      width: 70,
+      height: 30,
+    });
+  });
+
+  it('keeps a stroke that touches the right and bottom edges whole', () => {
+    expect(findInkBox(pixels(40, 30, [[10, 12], [39, 29]]), 40, 30, 5)).toEqual({ left: 5, top: 7, width: 35, height: 23 });
+  });
+
+  it('keeps a stroke that touches the left and top edges whole', () => {
+    expect(findInkBox(pixels(40, 30, [[0, 0], [3, 4]]), 40, 30, 5)).toEqual({ left: 0, top: 0, width: 9, height: 10 });
+  });
+
+  it('finds a single pixel without border', () => {
+    expect(findInkBox(pixels(8, 8, [[6, 2]]), 8, 8)).toEqual({ left: 6, top: 2, width: 1, height: 1 });
+  });
+
+  it('counts a pixel as white by its colour alone, whatever its alpha', () => {
+    const data = pixels(4, 4, []);
+    data[3] = 0;
+    expect(findInkBox(data, 4, 4, 1)).toBeNull();
+  });
+
+  it('counts a pixel with only one colour below 255 as ink', () => {
+    const data = pixels(4, 4, []);
+    data[(2 * 4 + 1) * 4 + 2] = 254;
+    expect(findInkBox(data, 4, 4)).toEqual({ left: 1, top: 2, width: 1, height: 1 });
+  });
+
+  it('gives no box for an all-white canvas instead of failing', () => {
+    expect(findInkBox(pixels(30, 20, []), 30, 20, 5)).toBeNull();
+  });
+});
+
+interface FakePad extends SignaturePadLike {
+  drawn: boolean;
+  scaledBy: number | null;
+  cutWith: number | null;
+  listening: boolean;
+}
+
+function fakePads(options: { inkless?: boolean } = {}) {
+  const made: { pad: FakePad; canvas: HTMLCanvasElement; background: string }[] = [];
+  const factory: PadFactory = (canvas, { backgroundColor }) => {
+    const pad: FakePad = {
+      drawn: false,
+      scaledBy: null,
+      cutWith: null,
+      listening: true,
+      clear: () => void (pad.drawn = false),
+      isEmpty: () => !pad.drawn,
+      scale: (r) => void (pad.scaledBy = r),
+      removeBlanks: (border) => {
+        pad.cutWith = border ?? 0;
+        canvas.width = options.inkless ? 0 : 120;
+        canvas.height = options.inkless ? 0 : 40;
+      },
+      toDataURL: (type, quality) => `data:${type};q=${quality};${canvas.width}x${canvas.height}`,
+      off: () => void (pad.listening = false),
+    };
+    made.push({ pad, canvas, background: backgroundColor });
+    return pad;
+  };
+  return { made, factory };
+}
+
+function click(selector: string): void {
+  const el = document.querySelector<HTMLButtonElement>(`#dlgSignature ${selector}`);
+  if (!el) throw new Error(`no ${selector} in the dialog`);
+  el.click();
+}
+
+describe('signatureDialog.get', () => {
+  afterEach(() => document.body.replaceChildren());
+
+  function open(ratio: number | undefined = 1, options: { inkless?: boolean } = {}) {
+    const pads = fakePads(options);
+    const dialog = createSignatureDialog({}, { orientation: createMemoryScreenOrientation(), createPad: pads.factory, pixelRatio: () => ratio });
+    const result = dialog.get(800, 400);
+    return { result, ...pads.made[0] };
+  }
+
+  it('opens a modal of 90 % of the window with CANCEL before OK on a white pad', async () => {
+    const { background, result } = open();
+    const dlg = document.getElementById('dlgSignature');
+    expect(dlg?.style.width).toBe('360px');
+    expect(dlg?.style.height).toBe('720px');
+    expect(dlg?.querySelectorAll('canvas')).toHaveLength(1);
+    expect([...(dlg?.querySelectorAll('button') ?? [])].map((b) => b.className)).toEqual(['cancel_button', 'ok_button']);
+    expect(background).toBe('rgb(255, 255, 255)');
+    click('.cancel_button');
+    await expect(result).rejects.toBe('CANCEL');
+  });
+
+  it('returns the cut drawing as a JPEG of quality 1 and leaves no dialog behind', async () => {
+    const { result, pad } = open();
+    pad.drawn = true;
+    click('.ok_button');
+    expect(await result).toBe('data:image/jpeg;q=1;120x40');
+    expect(pad.cutWith).toBe(5);
+    expect(pad.listening).toBe(false);
+    expect(document.getElementById('dlgSignature')).toBeNull();
+  });
+
+  it.each([
+    ['CANCEL', '.cancel_button', true],
+    ['OK on an untouched pad', '.ok_button', false],
+  ])('fails with "CANCEL" on %s and leaves no dialog behind', async (_case, button, drawn) => {
+    const { result, pad } = open();
+    pad.drawn = drawn;
+    click(button);
+    await expect(result).rejects.toBe('CANCEL');
+    expect(document.getElementById('dlgSignature')).toBeNull();
+  });
+
+  it('fails with "CANCEL" when the strokes left no ink to keep', async () => {
+    const { result, pad } = open(1, { inkless: true });
+    pad.drawn = true;
+    click('.ok_button');
+    await expect(result).rejects.toBe('CANCEL');
+  });
+
+  it.each([
+    [1, 360, 664],
+    [2, 720, 1328],
+    [undefined, 360, 664],
+    [0.5, 360, 664],
+  ])('at pixel ratio %s draws on a canvas of %d × %d device pixels', async (ratio, width, height) => {
+    const { canvas, pad, result } = open(ratio);
+    expect([canvas.width, canvas.height]).toEqual([width, height]);
+    expect(pad.scaledBy).toBe(Math.max(ratio ?? 1, 1));
+    click('.cancel_button');
+    await expect(result).rejects.toBe('CANCEL');
+  });
+});
+
+describe('orientation of the signature dialog', () => {
+  it('reports the orientation, locks and unlocks it', async () => {
+    const screen = createMemoryScreenOrientation('portrait-primary');
+    const dialog = createSignatureDialog({}, { orientation: screen });
+    expect(await dialog.orientationType()).toBe('portrait-primary');
+    await dialog.lockOrientation('landscape');
+    expect([screen.type, screen.locked]).toEqual(['landscape-primary', 'landscape']);
+    await dialog.unlockOrientation();
+    expect(screen.locked).toBeNull();
+  });
+
+  it('fails to lock where the device cannot', async () => {
+    const dialog = createSignatureDialog({}, { orientation: createMemoryScreenOrientation(null, false) });
+    expect(await dialog.orientationType()).toBeNull();
+    await expect(dialog.lockOrientation('landscape')).rejects.toThrow();
+  });
+});

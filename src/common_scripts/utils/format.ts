@@ -1,0 +1,117 @@
+// Text patterns with numbered placeholders "{0}", "{1}", ... A plain
+// placeholder writes a number in plain decimal form in every culture (callers
+// build style values such as "{0}px" with it); a placeholder with a format part
+// ("{1:n0}") formats its value in the current formatting culture.
+
+let formatCulture = 'de-DE';
+
+/** Sets the culture of the "{n:format}" placeholders; the localisation module calls it with the UI culture. */
+export function setFormatCulture(culture: string): void {
+  formatCulture = culture;
+}
+
+/** The culture of the "{n:format}" placeholders. */
+export function getFormatCulture(): string {
+  return formatCulture;
+}
+
+const PLACEHOLDER = /\{(\d+)(?::([^}]*))?\}/g;
+const NUMBER_FORMAT = /^([nNfFdDpP])(\d{0,2})$/;
+
+function plainText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (value instanceof Date) return value.toLocaleString(formatCulture);
+  return String(value);
+}
+
+function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** Custom date pattern with yyyy, MM, dd, HH, mm, ss and fff. */
+function formatDatePattern(d: Date, pattern: string): string {
+  return pattern.replace(/yyyy|MM|dd|HH|mm|ss|fff/g, (token) => {
+    switch (token) {
+      case 'yyyy':
+        return String(d.getFullYear()).padStart(4, '0');
+      case 'MM':
+        return pad2(d.getMonth() + 1);
+      case 'dd':
+        return pad2(d.getDate());
+      case 'HH':
+        return pad2(d.getHours());
+      case 'mm':
+        return pad2(d.getMinutes());
+      case 'ss':
+        return pad2(d.getSeconds());
+      default:
+        return String(d.getMilliseconds()).padStart(3, '0');
+    }
+  });
+}
+
+/**
+ * One value with a format part: "n" (grouped, default 2 decimals), "f" (no
+ * grouping), "d" (integer, zero-filled to the given width), "p" (percent), or
+ * for dates "d" (short date), "g" (short date and time), "G" (date and long
+ * time) and custom patterns such as "yyyyMMdd_HHmmss". Anything else is
+ * written as a plain value.
+ */
+export function formatValue(value: unknown, spec: string, culture: string = formatCulture): string {
+  if (value instanceof Date) {
+    switch (spec) {
+      case 'd':
+        return value.toLocaleDateString(culture);
+      case 'g':
+        return value.toLocaleString(culture, { dateStyle: 'short', timeStyle: 'short' });
+      case 'G':
+        return value.toLocaleString(culture, { dateStyle: 'short', timeStyle: 'medium' });
+      case 't':
+        return value.toLocaleTimeString(culture, { timeStyle: 'short' });
+      default:
+        return formatDatePattern(value, spec);
+    }
+  }
+  const m = NUMBER_FORMAT.exec(spec);
+  const n = typeof value === 'number' ? value : Number(value);
+  if (!m || value === null || value === '' || Number.isNaN(n)) return plainText(value);
+  const kind = m[1].toLowerCase();
+  const digits = m[2] === '' ? undefined : Number(m[2]);
+  switch (kind) {
+    case 'n':
+    case 'f': {
+      const places = digits ?? 2;
+      return new Intl.NumberFormat(culture, {
+        minimumFractionDigits: places,
+        maximumFractionDigits: places,
+        useGrouping: kind === 'n',
+      }).format(n);
+    }
+    case 'd':
+      return new Intl.NumberFormat(culture, { useGrouping: false, minimumIntegerDigits: digits ?? 1 }).format(
+        Math.trunc(n),
+      );
+    default:
+      return new Intl.NumberFormat(culture, {
+        style: 'percent',
+        minimumFractionDigits: digits ?? 2,
+        maximumFractionDigits: digits ?? 2,
+      }).format(n);
+  }
+}
+
+/**
+ * Replaces "{0}", "{1}" ... by the values, given as one list or as further
+ * arguments. A placeholder beyond the given values stays as it stands, a null
+ * value gives an empty text; values without a placeholder are ignored.
+ */
+export function format(pattern: string, ...values: unknown[]): string {
+  const list = values.length === 1 && Array.isArray(values[0]) ? (values[0] as unknown[]) : values;
+  if (list.length === 0) return pattern;
+  return pattern.replace(PLACEHOLDER, (whole, index: string, spec: string | undefined) => {
+    const i = Number(index);
+    if (i >= list.length) return whole;
+    const value = list[i];
+    return spec === undefined ? plainText(value) : formatValue(value, spec);
+  });
+}

@@ -1,0 +1,82 @@
+// The registration list: every module of the app in the order in which it is
+// created and registered on `app` when the app loads. The typed modules come
+// first (placed when the record is created), then the version file, then the
+// other modules. Start-up checks at its end that every module of this list is
+// on the record, so a missing one fails at launch, not at first use.
+import {
+  createAppBase,
+  registerModule,
+  assert,
+  type AppModules,
+  type AppRecord,
+  type AppShell,
+  type ModuleName,
+} from './app_record';
+import { createStartup } from './common_scripts/startup';
+import { createLifecycleController } from './common_scripts/startup/lifecycle';
+import { createViewUtils } from './common_scripts/utils/view_helpers';
+import { createLogView } from './common_views/log_view';
+import { translations } from './resources/translations';
+import { build, identifier, version } from './version';
+
+/** A module: created from the record (read at call time) and registered under its name. */
+export interface ModuleEntry<K extends ModuleName = ModuleName> {
+  kind: 'module';
+  name: K;
+  create(app: AppRecord): AppModules[K];
+}
+
+/** A load step that is no module (the version file, handing the app defaults to the settings store). */
+export interface LoadStep {
+  kind: 'step';
+  name: string;
+  run(app: AppRecord): void;
+}
+
+export type RegistrationEntry = ModuleEntry | LoadStep;
+
+function module<K extends ModuleName>(name: K, create: (app: AppRecord) => AppModules[K]): ModuleEntry {
+  return { kind: 'module', name, create } as unknown as ModuleEntry;
+}
+
+function step(name: string, run: (app: AppRecord) => void): LoadStep {
+  return { kind: 'step', name, run };
+}
+
+export const REGISTRATION: readonly RegistrationEntry[] = [
+  // Typed modules, in this order: Login, Maintenance, Attachments, Checklist, Forwarding,
+  // Signature, ChecklistItems, ChecklistItem, IMAttachments, FMObjectDetails,
+  // FMObjectAttachments, FMObjectProcs, ItemSelect, FMObjectSearch; L, GlobalsController,
+  // AttachmentController, BiometricService, MessageController, FMObjectController, Utils.
+  module('Utils', (app) => createViewUtils(app)),
+  step('versionFile', (app) => Object.assign(app, { identifier, version, build })),
+  module('startup', (app) => createStartup(app, { expectedModules: expectedModuleNames() })),
+  // connect, db, i18n, utils, camera, files, settings, sort, signatureDialog;
+  // then the app defaults handed to the settings store;
+  // then maintenanceController, warehouseController, externalController.
+  module('lifecycleController', (app) => createLifecycleController(app)),
+  // The translation tables; then the screens config, logView, textEdit, imageView,
+  // catSelect, inbox, sortFilterDrawer, overview, messages, messageEntry, worksteps,
+  // workstepEntry, materials, materialEntry, articles, articleEntry, articleSelect,
+  // locationSelect, imDetails, imConversations, imConversationEntry.
+  step('translations', (app) => Object.assign(app, { translations })),
+  module('logView', (app) => createLogView(app)),
+];
+
+/** Names of every module of the registration list, in order. */
+export function expectedModuleNames(): string[] {
+  return REGISTRATION.filter((e): e is ModuleEntry => e.kind === 'module').map((e) => e.name);
+}
+
+/**
+ * Creates the app record with the shell fields and every module of the list,
+ * in order. The short forms and `mobileApp` follow at start-up.
+ */
+export function createAppRecord(shell: Omit<AppShell, 'assert'>): AppRecord {
+  const app = { ...createAppBase(), ...shell, assert, mobileApp: null } as unknown as AppRecord;
+  for (const entry of REGISTRATION) {
+    if (entry.kind === 'module') registerModule(app, entry.name, entry.create(app));
+    else entry.run(app);
+  }
+  return app;
+}

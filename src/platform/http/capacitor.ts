@@ -1,0 +1,54 @@
+// The device's road: the native HTTP client of the shell, and the file-system
+// plug-in's download, which streams the answer straight into the target file.
+import { CapacitorHttp } from '@capacitor/core';
+import { Filesystem } from '@capacitor/filesystem';
+import type { HttpDownloadRequest, HttpDownloadResult, HttpRequest, HttpResponse, HttpTransport } from './contract';
+import { failureText, noAnswerStatus } from './failure';
+
+/**
+ * The native client decodes a JSON answer itself, whatever response type is asked for. The
+ * server link decodes answers on its own (some answers are JSON text inside JSON), so the
+ * decoded value is written back to JSON text here.
+ */
+function answerText(data: unknown, headers: Record<string, string>): string {
+  const type = Object.entries(headers).find(([name]) => name.toLowerCase() === 'content-type')?.[1] ?? '';
+  if (typeof data === 'string') return type.includes('json') && data !== '' ? JSON.stringify(data) : data;
+  if (data === null || data === undefined) return '';
+  return JSON.stringify(data);
+}
+
+export function createCapacitorHttp(): HttpTransport {
+  return {
+    async request(req: HttpRequest): Promise<HttpResponse> {
+      try {
+        const res = await CapacitorHttp.request({
+          url: req.url,
+          method: req.method,
+          params: req.params,
+          headers: req.headers,
+          data: req.data,
+          responseType: 'text',
+          connectTimeout: req.timeout * 1000,
+          readTimeout: req.timeout * 1000,
+        });
+        const headers = res.headers ?? {};
+        return { status: res.status, data: answerText(res.data, headers), headers };
+      } catch (e) {
+        const message = failureText(e);
+        return { status: noAnswerStatus(message), data: message, headers: {} };
+      }
+    },
+
+    async download(req: HttpDownloadRequest): Promise<HttpDownloadResult> {
+      try {
+        const res = await Filesystem.downloadFile({ url: req.url, headers: req.headers, path: req.path, recursive: true });
+        return { path: res.path ?? req.path };
+      } catch (e) {
+        const f = e as { status?: unknown; httpStatus?: unknown; code?: unknown };
+        const status = typeof f.status === 'number' ? f.status : undefined;
+        const httpStatus = typeof f.httpStatus === 'number' ? f.httpStatus : undefined;
+        throw { status, httpStatus, message: failureText(e) };
+      }
+    },
+  };
+}

@@ -1,0 +1,120 @@
+// better-sqlite3 adapter for Node: unit tests, benchmarks and tools. Never part
+// of the browser bundle. Without a folder the databases live in memory; closing
+// one keeps its content under its name, so a reopen finds it again (as a file
+// would be found at the default location).
+import Database from 'better-sqlite3';
+import { mkdirSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { statementError } from './bind_check';
+import { readPlaceholders, type Placeholders } from './param_count';
+import { createQueuedConnection, runInOrder, type CheckedStatement } from './queued_connection';
+import type { SqlResult, SqlRow, SqliteBridge, SqliteConnection } from './contract';
+
+type Db = Database.Database;
+type Stmt = Database.Statement<unknown[], SqlRow>;
+
+export interface NodeSqliteOptions {
+  /** Folder of the database files; in memory when not given. */
+  directory?: string;
+  /** Folder that `exportFile` writes to; exports are also kept in `exports`. */
+  exportDirectory?: string;
+}
+
+export interface NodeSqliteBridge extends SqliteBridge {
+  /** Files written by `exportFile`, by target name. */
+  readonly exports: Map<string, Uint8Array>;
+}
+
+const STATEMENT_CACHE_SIZE = 256;
+
+interface Prepared {
+  stmt: Stmt;
+  places: Placeholders;
+}
+
+type Cache = Map<string, Prepared>;
+
+/** The values in the form better-sqlite3 binds them: by name for "?N", else a padded list. */
+function bindingOf(places: Placeholders, args: readonly unknown[]): unknown[] {
+  if (places.numbered.length === 0) {
+    if (args.length > places.plain) throw new Error('Too many parameter values were provided');
+    return args.length < places.plain ? [...args, ...new Array<null>(places.plain - args.length).fill(null)] : [...args];
+  }
+  if (args.length > Math.max(...places.numbered)) throw new Error('Too many parameter values were provided');
+  const named: Record<string, unknown> = {};
+  for (const num of places.numbered) named[`p${num}`] = num <= args.length ? args[num - 1] : null;
+  return [named];
+}
+
+function runOn(db: Db, cache: Cache, s: CheckedStatement): SqlResult {
+  let entry = cache.get(s.sql);
+  try {
+    if (!entry) {
+      if (cache.size >= STATEMENT_CACHE_SIZE) cache.clear();
+      const places = readPlaceholders(s.sql);
+      entry = { stmt: db.prepare<unknown[], SqlRow>(places.sql), places };
+      cache.set(s.sql, entry);
+    }
+    const binding = bindingOf(entry.places, s.args);
+    if (entry.stmt.reader) return { rows: entry.stmt.all(...binding), changes: 0 };
+    return { rows: [], changes: entry.stmt.run(...binding).changes };
+  } catch (e) {
+    throw statementError(s.sql, e);
+  }
+}
+
+export function createNodeSqliteBridge(options: NodeSqliteOptions = {}): NodeSqliteBridge {
+  const closedImages = new Map<string, Buffer>();
+  const exports = new Map<string, Uint8Array>();
+  const fileOf = (name: string) => join(options.directory ?? '', `${name}.db`);
+
+  function openDb(name: string): Db {
+    if (options.directory) {
+      mkdirSync(options.directory, { recursive: true });
+      const db = new Database(fileOf(name));
+      db.pragma('journal_mode = WAL');
+      return db;
+    }
+    const image = closedImages.get(name);
+    return image ? new Database(image) : new Database(':memory:');
+  }
+
+  return {
+    exports,
+    async open(name): Promise<SqliteConnection> {
+      const db = openDb(name);
+      const cache: Cache = new Map();
+      const atomic = db.transaction((list: CheckedStatement[]) => runInOrder(list, (s) => runOn(db, cache, s)));
+      return createQueuedConnection(name, {
+        exec: (list) => (list.length === 1 ? [runOn(db, cache, list[0])] : atomic(list)),
+        close() {
+          if (!options.directory) closedImages.set(name, db.serialize());
+          cache.clear();
+          db.close();
+        },
+      });
+    },
+    async exportFile(name, targetFileName) {
+      let bytes: Uint8Array;
+      if (options.directory) {
+        if (!existsSync(fileOf(name))) throw new Error(`Database file "${name}.db" not found`);
+        bytes = readFileSync(fileOf(name));
+      } else {
+        const image = closedImages.get(name);
+        if (!image) throw new Error(`Database file "${name}.db" not found`);
+        bytes = image;
+      }
+      if (options.exportDirectory) {
+        mkdirSync(options.exportDirectory, { recursive: true });
+        writeFileSync(join(options.exportDirectory, targetFileName), bytes);
+      }
+      exports.set(targetFileName, new Uint8Array(bytes));
+    },
+    async remove(name) {
+      closedImages.delete(name);
+      if (options.directory) {
+        for (const suffix of ['', '-wal', '-shm']) rmSync(`${fileOf(name)}${suffix}`, { force: true });
+      }
+    },
+  };
+}

@@ -1,0 +1,71 @@
+// The part of a connection that every adapter shares: the argument check, the
+// one queue per connection and the closed state. An adapter supplies only an
+// engine that runs a list of statements atomically.
+import { checkArgs } from './bind_check';
+import { SerialQueue } from './serial_queue';
+import type { SqlResult, SqlStatement, SqlValue, SqliteConnection } from './contract';
+
+/** A statement whose values passed the check. */
+export interface CheckedStatement {
+  sql: string;
+  args: SqlValue[];
+  onlyIfNoChange: boolean;
+}
+
+/** Runs checked statements in order with `run`, honouring `onlyIfNoChange`. */
+export function runInOrder(list: readonly CheckedStatement[], run: (s: CheckedStatement) => SqlResult): SqlResult[] {
+  const results: SqlResult[] = [];
+  for (const s of list) {
+    const previous = results[results.length - 1];
+    results.push(s.onlyIfNoChange && previous && previous.changes > 0 ? { rows: [], changes: 0 } : run(s));
+  }
+  return results;
+}
+
+/** What an adapter provides: atomic execution of checked statements, and closing. */
+export interface SqliteEngine {
+  /**
+   * Runs the statements in order; with more than one, inside one transaction
+   * that is rolled back whole when one fails. Errors name the failing statement.
+   */
+  exec(statements: CheckedStatement[]): SqlResult[] | Promise<SqlResult[]>;
+  close(): void | Promise<void>;
+}
+
+export function createQueuedConnection(name: string, engine: SqliteEngine): SqliteConnection {
+  const queue = new SerialQueue();
+  let closed = false;
+
+  function issue(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
+    // Checked when issued, not when run: the caller's values may change later.
+    let checked: CheckedStatement[];
+    try {
+      checked = statements.map((s) => ({ sql: s.sql, args: checkArgs(s.sql, s.args), onlyIfNoChange: s.onlyIfNoChange === true }));
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return queue.push(() => {
+      if (closed) throw new Error(`Database "${name}" is closed`);
+      if (checked.length === 0) return [];
+      return engine.exec(checked);
+    });
+  }
+
+  return {
+    name,
+    async run(sql, args) {
+      const [result] = await issue([{ sql, args }]);
+      return result;
+    },
+    transaction(statements) {
+      return issue(statements);
+    },
+    close() {
+      return queue.push(async () => {
+        if (closed) return;
+        closed = true;
+        await engine.close();
+      });
+    },
+  };
+}

@@ -1,0 +1,171 @@
+// The SQLite WebAssembly engine inside a worker: durable storage by the
+// "opfs-sahpool" VFS (no cross-origin isolation needed, the fastest durable
+// choice), else the "opfs" VFS (needs cross-origin isolation), else memory.
+import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { statementError } from './bind_check';
+import { runInOrder, type CheckedStatement } from './queued_connection';
+import type { SqlResult, SqlRow } from './contract';
+import type { WasmStorage } from './worker_protocol';
+
+const STATEMENT_CACHE_SIZE = 256;
+const POOL_NAME = 'maintenance-sahpool';
+
+interface OpenDb {
+  db: Database;
+  name: string;
+  cache: Map<string, PreparedStatement>;
+}
+
+export interface WasmStore {
+  readonly storage: WasmStorage;
+  readonly warning?: string;
+  open(name: string): number;
+  exec(handle: number, statements: CheckedStatement[]): SqlResult[];
+  close(handle: number): void;
+  exportBytes(name: string): Promise<Uint8Array>;
+  remove(name: string): Promise<void>;
+}
+
+async function pickStorage(sqlite3: Sqlite3Static): Promise<{ storage: WasmStorage; pool?: SAHPoolUtil; warning?: string }> {
+  let poolFailure = '';
+  try {
+    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME, initialCapacity: 8 });
+    return { storage: 'opfs-sahpool', pool };
+  } catch (e) {
+    // Another tab holds the pool, or the browser offers no OPFS access handles.
+    poolFailure = e instanceof Error ? e.message : String(e);
+  }
+  if (sqlite3.oo1.OpfsDb) return { storage: 'opfs' };
+  return {
+    storage: 'memory',
+    warning: `No durable browser storage for the database (${poolFailure}); data is kept in memory and lost on reload`,
+  };
+}
+
+function runOne(open: OpenDb, s: CheckedStatement): SqlResult {
+  let stmt = open.cache.get(s.sql);
+  try {
+    if (!stmt) {
+      if (open.cache.size >= STATEMENT_CACHE_SIZE) {
+        for (const st of open.cache.values()) st.finalize();
+        open.cache.clear();
+      }
+      stmt = open.db.prepare(s.sql);
+      open.cache.set(s.sql, stmt);
+    }
+    if (s.args.length > 0) stmt.bind(s.args);
+    const rows: SqlRow[] = [];
+    while (stmt.step()) rows.push(stmt.get({}) as SqlRow);
+    const changes = stmt.columnCount === 0 ? open.db.changes() : 0;
+    return { rows, changes };
+  } catch (e) {
+    throw statementError(s.sql, e);
+  } finally {
+    stmt?.reset(true);
+  }
+}
+
+export async function createWasmStore(sqlite3: Sqlite3Static): Promise<WasmStore> {
+  const { storage, pool, warning } = await pickStorage(sqlite3);
+  const handles = new Map<number, OpenDb>();
+  // In memory a closed database is kept, so that a reopen finds its content.
+  const memory = new Map<string, Database>();
+  let next = 1;
+  const fileOf = (name: string) => `/${name}.db`;
+
+  function get(handle: number): OpenDb {
+    const open = handles.get(handle);
+    if (!open) throw new Error('Database is closed');
+    return open;
+  }
+
+  function openDb(name: string): Database {
+    switch (storage) {
+      case 'opfs-sahpool':
+        return new (pool as SAHPoolUtil).OpfsSAHPoolDb(fileOf(name));
+      case 'opfs':
+        return new sqlite3.oo1.OpfsDb(fileOf(name), 'c');
+      case 'memory': {
+        const kept = memory.get(name) ?? new sqlite3.oo1.DB(':memory:', 'c');
+        memory.set(name, kept);
+        return kept;
+      }
+      default: {
+        const never: never = storage;
+        throw new Error(`Unknown storage ${String(never)}`);
+      }
+    }
+  }
+
+  return {
+    storage,
+    warning,
+    open(name) {
+      const handle = next++;
+      handles.set(handle, { db: openDb(name), name, cache: new Map() });
+      return handle;
+    },
+    exec(handle, statements) {
+      const open = get(handle);
+      if (statements.length === 1) return [runOne(open, statements[0])];
+      open.db.exec('BEGIN');
+      try {
+        const results = runInOrder(statements, (s) => runOne(open, s));
+        open.db.exec('COMMIT');
+        return results;
+      } catch (e) {
+        // Some failures (a full disk) end the transaction by themselves.
+        if (!sqlite3.capi.sqlite3_get_autocommit(open.db.pointer as number)) open.db.exec('ROLLBACK');
+        throw e;
+      }
+    },
+    close(handle) {
+      const open = get(handle);
+      for (const st of open.cache.values()) st.finalize();
+      handles.delete(handle);
+      if (storage !== 'memory') open.db.close();
+    },
+    async exportBytes(name) {
+      switch (storage) {
+        case 'opfs-sahpool':
+          return (pool as SAHPoolUtil).exportFile(fileOf(name));
+        case 'opfs': {
+          const root = await navigator.storage.getDirectory();
+          const file = await (await root.getFileHandle(`${name}.db`)).getFile();
+          return new Uint8Array(await file.arrayBuffer());
+        }
+        case 'memory': {
+          const db = memory.get(name);
+          if (!db) throw new Error(`Database file "${name}.db" not found`);
+          return sqlite3.capi.sqlite3_js_db_export(db.pointer as number);
+        }
+        default: {
+          const never: never = storage;
+          throw new Error(`Unknown storage ${String(never)}`);
+        }
+      }
+    },
+    async remove(name) {
+      switch (storage) {
+        case 'opfs-sahpool':
+          (pool as SAHPoolUtil).unlink(fileOf(name));
+          return;
+        case 'opfs': {
+          const root = await navigator.storage.getDirectory();
+          await root.removeEntry(`${name}.db`).catch((e: unknown) => {
+            if (!(e instanceof DOMException && e.name === 'NotFoundError')) throw e;
+          });
+          return;
+        }
+        case 'memory':
+          memory.get(name)?.close();
+          memory.delete(name);
+          return;
+        default: {
+          const never: never = storage;
+          throw new Error(`Unknown storage ${String(never)}`);
+        }
+      }
+    },
+  };
+}

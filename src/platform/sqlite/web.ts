@@ -1,0 +1,94 @@
+// Browser adapter: SQLite compiled to WebAssembly in a worker of our own, with
+// durable storage in the origin-private file system. Statements travel as
+// messages; the queue of each connection keeps them in issue order.
+import { createQueuedConnection } from './queued_connection';
+import type { SqlResult, SqliteBridge } from './contract';
+import type { WasmStorage, WorkerReady, WorkerReply, WorkerRequestBody } from './worker_protocol';
+
+export interface WebSqliteOptions {
+  /** Receives the warning when the browser offers no durable storage; the console when not given. */
+  warn?: (text: string) => void;
+  /** Hands an exported database file to the user; a download when not given. */
+  saveFile?: (fileName: string, bytes: Uint8Array) => void | Promise<void>;
+}
+
+export interface WebSqliteBridge extends SqliteBridge {
+  /** Where the databases are kept, once the worker is ready. */
+  storage(): Promise<WasmStorage>;
+}
+
+type Pending = { resolve: (r: WorkerReply & { ok: true }) => void; reject: (e: Error) => void };
+
+function download(fileName: string, bytes: Uint8Array): void {
+  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/vnd.sqlite3' }));
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = fileName;
+  a.click();
+  setTimeout(() => URL.revokeObjectURL(url), 10000);
+}
+
+export function createWebSqliteBridge(options: WebSqliteOptions = {}): WebSqliteBridge {
+  let worker: Worker | null = null;
+  let ready: Promise<WorkerReady> | null = null;
+  const pending = new Map<number, Pending>();
+  let nextId = 1;
+
+  function start(): Promise<WorkerReady> {
+    if (ready) return ready;
+    const w = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
+    worker = w;
+    ready = new Promise<WorkerReady>((resolve, reject) => {
+      w.onerror = (ev) => reject(new Error(`SQLite worker failed: ${ev.message}`));
+      w.onmessage = (ev: MessageEvent<WorkerReply | WorkerReady>) => {
+        const msg = ev.data;
+        if ('type' in msg) {
+          if (msg.warning) {
+            if (options.warn) options.warn(msg.warning);
+            // eslint-disable-next-line no-console -- no logger is reachable from the platform layer
+            else console.warn(msg.warning);
+          }
+          resolve(msg);
+          return;
+        }
+        const p = pending.get(msg.id);
+        if (!p) return;
+        pending.delete(msg.id);
+        if (msg.ok) p.resolve(msg);
+        else p.reject(new Error(msg.error));
+      };
+    });
+    return ready;
+  }
+
+  async function call(req: WorkerRequestBody): Promise<WorkerReply & { ok: true }> {
+    await start();
+    const id = nextId++;
+    return new Promise((resolve, reject) => {
+      pending.set(id, { resolve, reject });
+      (worker as Worker).postMessage({ ...req, id });
+    });
+  }
+
+  return {
+    async storage() {
+      return (await start()).storage;
+    },
+    async open(name) {
+      const { handle } = await call({ type: 'open', name });
+      return createQueuedConnection(name, {
+        exec: async (statements) => (await call({ type: 'exec', handle: handle as number, statements })).results as SqlResult[],
+        close: async () => {
+          await call({ type: 'close', handle: handle as number });
+        },
+      });
+    },
+    async exportFile(name, targetFileName) {
+      const { bytes } = await call({ type: 'export', name });
+      await (options.saveFile ?? download)(targetFileName, bytes as Uint8Array);
+    },
+    async remove(name) {
+      await call({ type: 'remove', name });
+    },
+  };
+}

@@ -1,0 +1,28 @@
+// Messages between the page and the SQLite worker.
+import type { SqlResult } from './contract';
+import type { CheckedStatement } from './queued_connection';
+
+/** Where the worker keeps the databases. */
+export type WasmStorage = 'opfs-sahpool' | 'opfs' | 'memory';
+
+export type WorkerRequest =
+  | { id: number; type: 'open'; name: string }
+  | { id: number; type: 'exec'; handle: number; statements: CheckedStatement[] }
+  | { id: number; type: 'close'; handle: number }
+  | { id: number; type: 'export'; name: string }
+  | { id: number; type: 'remove'; name: string };
+
+export type WorkerReply =
+  | { id: number; ok: true; handle?: number; results?: SqlResult[]; bytes?: Uint8Array }
+  | { id: number; ok: false; error: string };
+
+/** Sent once when the engine is ready, before any reply. */
+export interface WorkerReady {
+  type: 'ready';
+  storage: WasmStorage;
+  /** Set when the databases do not survive a reload. */
+  warning?: string;
+}
+
+/** A request before the bridge gives it its id. */
+export type WorkerRequestBody = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;

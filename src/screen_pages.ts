@@ -1,0 +1,7 @@
+// The page table: every screen's page by its view id, loaded when the screen
+// is first shown. Each screen adds its one line here.
+import type { PageTable } from './common_scripts/mobile_app/vue_ui';
+
+export const SCREEN_PAGES: PageTable = {
+  logView: () => import('./common_views/log_view.vue'),
+};

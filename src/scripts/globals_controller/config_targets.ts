@@ -1,0 +1,26 @@
+// The data controllers that `setConfig` hands the signed-in user (and, to
+// some, the database culture and the restoring flag) to, in this order. A
+// controller joins with one line here once it is registered on `app`; a listed
+// controller that is missing at start-up is a fault of the start-up, so the
+// names are also checked with the other expected modules.
+import type { AppRecord } from '../../app_record';
+
+/** What `setConfig` hands on. */
+export interface UserConfig {
+  username: string;
+  culture: string;
+  restoring: boolean;
+}
+
+export interface ConfigTarget {
+  /** Registration name of the controller on `app`. */
+  name: string;
+  apply(app: AppRecord, config: UserConfig): void;
+}
+
+export const CONFIG_TARGETS: readonly ConfigTarget[] = [
+  { name: 'maintenanceController', apply: (app, c) => app.maintenanceController.setUsername(c.username) },
+];
+
+/** Registration names of the controllers `setConfig` needs, for the start-up's check of registered modules. */
+export const CONFIG_TARGET_NAMES: readonly string[] = CONFIG_TARGETS.map((t) => t.name);

@@ -1,0 +1,111 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { fakeApp } from '../../../tests/support/fake_app';
+import { createDb } from '../../common_scripts/db';
+import { createNodeSqliteBridge } from '../../platform/sqlite/node';
+import { createMemoryKeyStore } from '../../platform/key_store/memory';
+import type { AppRecord } from '../../app_record';
+import { createMaintenanceController } from '../maintenance_controller';
+import { createGlobalsController } from '.';
+
+function layer(bridge = createNodeSqliteBridge(), version = '6.0.2') {
+  return createDb(
+    {},
+    { bridge, keyStore: createMemoryKeyStore(), appVersion: () => version, dropPauseMs: 0, pbkdf2Iterations: 1000 },
+  );
+}
+
+/** A bridge over database files in a fresh folder, so that a second layer opens the same data. */
+function fileBridge() {
+  return createNodeSqliteBridge({ directory: mkdtempSync(join(tmpdir(), 'zod-')) });
+}
+
+function globalsWith(parts: Record<string, unknown>) {
+  const app = fakeApp(parts);
+  return { app, globals: createGlobalsController(app) };
+}
+
+describe('database set-up', () => {
+  it('creates every table of a new database and keeps rows and the index at the next start', async () => {
+    const bridge = fileBridge();
+    const { globals, app } = globalsWith({ db: layer(bridge) });
+    await globals.init();
+    const tables = await app.db.select<{ name: string }>(`SELECT name FROM sqlite_master WHERE type = 'table'`);
+    expect(tables.map((t) => t.name)).toEqual(expect.arrayContaining(['maintenance', 'read_log', 'attachments', 'users', 'log', 'dbinfo']));
+    expect(tables).toHaveLength(26);
+    await app.db.saveQuery('maintenance', 'ANNA', [{ maint_id: 'M1' }]);
+
+    const again = globalsWith({ db: layer(bridge) });
+    await again.globals.init();
+    expect(await again.app.db.select('SELECT maint_id FROM maintenance')).toEqual([{ maint_id: 'M1' }]);
+    const objects = await again.app.db.select<{ name: string }>(
+      `SELECT name FROM sqlite_master WHERE name IN ('unq_attachment', 'keep_changed_maintenance')`,
+    );
+    expect(objects).toHaveLength(2);
+  });
+
+  it('passes the refusal of an older app version through as the plain text', async () => {
+    const bridge = fileBridge();
+    await globalsWith({ db: layer(bridge, '6.0.10') }).globals.init();
+    const { globals } = globalsWith({ db: layer(bridge, '6.0.2') });
+    await expect(globals.init()).rejects.toBe('OldDBVersion');
+  });
+
+  it('drops every table on reset, and init brings them back empty', async () => {
+    const { globals, app } = globalsWith({ db: layer() });
+    await globals.init();
+    await app.db.saveQuery('maintenance', 'ANNA', [{ maint_id: 'M1' }]);
+    await globals.reset();
+    expect(await app.db.select(`SELECT name FROM sqlite_master WHERE type = 'table'`)).toEqual([]);
+    await globals.init();
+    expect(await app.db.select('SELECT * FROM maintenance')).toEqual([]);
+  });
+});
+
+describe('setConfig', () => {
+  it('hands the user to the work-order store', () => {
+    const store = createMaintenanceController(fakeApp());
+    const { globals } = globalsWith({ maintenanceController: store });
+    globals.setConfig('ANNA', 'EN-GB');
+    expect(store.getUsername()).toBe('ANNA');
+    expect([globals.getUsername(), globals.getDbCulture()]).toEqual(['ANNA', 'EN-GB']);
+  });
+
+  it('fails when a controller of the fan-out is not registered', () => {
+    const globals = createGlobalsController({} as AppRecord);
+    expect(() => globals.setConfig('ANNA', 'DE-DE')).toThrow(/maintenanceController is not registered/);
+  });
+});
+
+describe('getCatalog', () => {
+  async function withCatalog() {
+    const { globals, app } = globalsWith({ db: layer(), maintenanceController: createMaintenanceController(fakeApp()) });
+    await globals.init();
+    await app.db.saveQuery('catalogs', 'ANNA', [
+      { cat_id: 1031719, value_id: 3, sort: 2, value: 'b', lang: 'EN-GB' },
+      { cat_id: 1031719, value_id: 2, sort: 1, value: 'z', lang: 'EN-GB' },
+      { cat_id: 1031719, value_id: 1, sort: 2, value: 'a', lang: 'EN-GB' },
+      { cat_id: 1031719, value_id: 4, sort: 0, value: 'de', lang: 'DE-DE' },
+      { cat_id: 31719, value_id: 5, sort: 0, value: 'other catalogue', lang: 'EN-GB' },
+    ]);
+    await app.db.saveQuery('catalogs', 'BERT', [{ cat_id: 1031719, value_id: 6, sort: 0, value: 'bert', lang: 'EN-GB' }]);
+    return globals;
+  }
+
+  it('fails before any user is set', async () => {
+    const globals = await withCatalog();
+    await expect(globals.getCatalog(1031719)).rejects.toMatchObject({ message: 'No Username set!' });
+  });
+
+  it("reads the user's entries in the culture of the last setConfig, by sort and then value", async () => {
+    const globals = await withCatalog();
+    globals.setConfig('ANNA', 'EN-GB');
+    expect(await globals.getCatalog(1031719)).toEqual([
+      { value_id: 2, value: 'z', gr_id: null },
+      { value_id: 1, value: 'a', gr_id: null },
+      { value_id: 3, value: 'b', gr_id: null },
+    ]);
+  });
+});

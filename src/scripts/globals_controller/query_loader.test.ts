@@ -1,0 +1,213 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { fakeApp } from '../../../tests/support/fake_app';
+import { createTestDb } from '../../../tests/support/test_db';
+import type { DbLayer } from '../../common_scripts/db';
+import { TABLES } from './tables';
+import { createQueryLoader, GET_SIZE } from './query_loader';
+
+const USER = 'TECH1';
+
+interface Call {
+  service: string;
+  params: Record<string, unknown>;
+}
+
+/** A server that holds `total` catalogue rows per query id and answers jobs from a script. */
+function fakeServer(opts: {
+  totals?: Record<string, number>;
+  token?: unknown;
+  states?: unknown[];
+  failQuery?: string;
+}) {
+  const calls: Call[] = [];
+  const states = [...(opts.states ?? [])];
+  const connect = {
+    async request(_method: string, service: string, params: Record<string, unknown>) {
+      calls.push({ service, params });
+      if (service === 'StartPreSyncJob') return opts.token;
+      if (service === 'CheckPreSyncJob') return states.shift();
+      throw new Error(`unexpected ${service}`);
+    },
+    async query(qry: string, params: Record<string, unknown>) {
+      calls.push({ service: `GetJsonData:${qry}`, params });
+      await Promise.resolve();
+      if (qry === opts.failQuery) throw Object.assign(new Error('server down'), { type: 'CON' });
+      const total = opts.totals?.[qry] ?? 0;
+      const from = Number(params.sel_from);
+      const to = Math.min(Number(params.sel_to), total);
+      const rows = [];
+      for (let i = from; i <= to; i++) {
+        rows.push({ cat_id: qry.length, value_id: i, lang: 'DE-DE', value: `v${i}`, sort: i, gr_id: null });
+      }
+      return rows;
+    },
+  };
+  return { connect, calls };
+}
+
+describe('loading a server query into its table', () => {
+  let db: DbLayer;
+  let pauses: number;
+  let clock: number;
+
+  beforeEach(async () => {
+    db = await createTestDb(TABLES);
+    pauses = 0;
+    clock = 0;
+  });
+
+  function loaderFor(server: ReturnType<typeof fakeServer>, cultureIndex = 0) {
+    const app = fakeApp({
+      db,
+      connect: server.connect as never,
+      i18n: {
+        getCultureForDB: () => ['DE-DE', 'EN-GB', 'FR-FR', 'AR-AE'][cultureIndex],
+        getCultureIndex: () => cultureIndex,
+      } as never,
+    });
+    return createQueryLoader(app, {
+      user: () => USER,
+      pause: async (ms) => {
+        pauses += 1;
+        clock += ms;
+      },
+      now: () => clock,
+    });
+  }
+
+  const blocks = (calls: Call[]) =>
+    calls.filter((c) => c.service.startsWith('GetJsonData')).map((c) => [c.params.sel_from, c.params.sel_to]);
+  const count = async () =>
+    (await db.getArrayFromDB<{ n: number }>('SELECT COUNT(*) AS n FROM catalogs'))[0].n;
+
+  it.each([
+    [0, [[1, 10000]]],
+    [
+      10000,
+      [
+        [1, 10000],
+        [10001, 20000],
+      ],
+    ],
+    [
+      25000,
+      [
+        [1, 10000],
+        [10001, 20000],
+        [20001, 30000],
+      ],
+    ],
+  ])('loads %i rows in blocks of ten thousand', async (total, expected) => {
+    const server = fakeServer({ totals: { catalogs: total }, token: null });
+    const seen: string[] = [];
+    await expect(loaderFor(server).loadQuery('catalogs', (id) => seen.push(id))).resolves.toBe(total);
+    expect(blocks(server.calls)).toEqual(expected);
+    expect(await count()).toBe(total);
+    expect(seen).toEqual(['catalogs']);
+  });
+
+  it('stamps every stored row with the kept user', async () => {
+    await loaderFor(fakeServer({ totals: { catalogs: 3 } })).loadQuery('catalogs');
+    expect(await db.getArrayFromDB('SELECT DISTINCT username FROM catalogs')).toEqual([{ username: USER }]);
+  });
+
+  it('asks no job state without a token and sends the token as the server gave it', async () => {
+    const none = fakeServer({ token: null });
+    await loaderFor(none).loadQuery('catalogs');
+    expect(none.calls.map((c) => c.service)).toEqual(['StartPreSyncJob', 'GetJsonData:catalogs']);
+    expect(none.calls[1].params.job_token).toBeNull();
+
+    const empty = fakeServer({ token: '' });
+    await loaderFor(empty).loadQuery('catalogs');
+    expect(empty.calls[1].params.job_token).toBe('');
+  });
+
+  it('waits for a running job, pausing after every check, then fetches with its token', async () => {
+    const server = fakeServer({
+      totals: { catalogs: 2 },
+      token: 'J-1',
+      states: ['RUNNING', 'PENDING', 'DONE'],
+    });
+    await loaderFor(server, 2).loadQuery('catalogs');
+    expect(server.calls.map((c) => c.service)).toEqual([
+      'StartPreSyncJob',
+      'CheckPreSyncJob',
+      'CheckPreSyncJob',
+      'CheckPreSyncJob',
+      'GetJsonData:catalogs',
+    ]);
+    expect(pauses).toBe(3);
+    expect(server.calls[0].params).toEqual({ queryId: 'catalogs', extraParam: 'FR-FR' });
+    expect(server.calls[4].params).toMatchObject({ job_token: 'J-1', lang: 2 });
+  });
+
+  it('treats a state in small letters as over', async () => {
+    const server = fakeServer({ token: 'J-1', states: ['running'] });
+    await loaderFor(server).loadQuery('catalogs');
+    expect(server.calls.filter((c) => c.service === 'CheckPreSyncJob')).toHaveLength(1);
+  });
+
+  it.each([
+    [['FAILED:no licence'], 'no licence'],
+    [[42], 'Unexpected state of pre-sync job: 42'],
+  ])('fails the load without fetching when the job answers %j', async (states, message) => {
+    const server = fakeServer({ token: 'J-1', states });
+    const seen: string[] = [];
+    const failure = await loaderFor(server)
+      .loadQuery('catalogs', (id) => seen.push(id))
+      .catch((e: unknown) => e);
+    expect(failure).toMatchObject({
+      message,
+      trace: 'GlobalsController.loadQuery > GlobalsController.finishedPreSyncJob',
+    });
+    expect(blocks(server.calls)).toEqual([]);
+    expect(seen).toEqual([]);
+  });
+
+  it('gives up on a job that still runs after the longest wait', async () => {
+    const server = fakeServer({ token: 'J-1', states: Array(5000).fill('RUNNING') });
+    await expect(loaderFor(server).finishedPreSyncJob('J-1', 3)).rejects.toMatchObject({
+      message: 'Internal timeout while preparing data',
+    });
+    expect(pauses).toBe(4);
+  });
+
+  it('fails when the answer holds no row list', async () => {
+    const server = fakeServer({});
+    server.connect.query = async () => null as never;
+    await expect(loaderFor(server).loadQuery('catalogs')).rejects.toMatchObject({
+      message: 'No row list in the answer for catalogs',
+    });
+  });
+
+  it('fails a list with the first failure while the other loads store their rows', async () => {
+    const server = fakeServer({
+      totals: { catalogs: 5, persons: 0, workstep_texts: 0 },
+      failQuery: 'persons',
+    });
+    const seen: string[] = [];
+    const loader = loaderFor(server);
+    await expect(
+      loader.loadQueries(['catalogs', 'persons', 'workstep_texts'], (id) => seen.push(id)),
+    ).rejects.toMatchObject({
+      message: 'server down',
+      trace: 'GlobalsController.loadQueries > GlobalsController.loadQuery',
+    });
+    await loader.settled();
+    expect(await count()).toBe(5);
+    expect(seen.sort()).toEqual(['catalogs', 'workstep_texts']);
+  });
+
+  it('keeps the blocks stored before a failing block', async () => {
+    const server = fakeServer({ totals: { catalogs: GET_SIZE + 10 } });
+    const original = server.connect.query;
+    let n = 0;
+    server.connect.query = async (qry, params) => {
+      n += 1;
+      if (n === 2) throw new Error('dropped');
+      return original(qry, params);
+    };
+    await expect(loaderFor(server).loadQuery('catalogs')).rejects.toThrow('dropped');
+    expect(await count()).toBe(GET_SIZE);
+  });
+});

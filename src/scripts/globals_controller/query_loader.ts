@@ -1,0 +1,131 @@
+// Brings the rows of server queries into the local tables. For each query id
+// the server may first prepare the data in a background job; the rows then
+// come in blocks of GET_SIZE, each inserted in one transaction into the table
+// of the same name with that table's conflict clause.
+import type { AppRecord } from '../../app_record';
+import { traceError } from '../../common_scripts/app_error';
+
+const MOD_NAME = 'GlobalsController';
+
+/** Rows asked for per block. */
+export const GET_SIZE = 10000;
+/** Longest wait for a pre-sync job, in seconds. */
+export const TIMEOUT = 3600;
+const POLL_PAUSE_MS = 1000;
+
+export type QueryProgress = (queryId: string) => void;
+
+export interface QueryLoader {
+  /** Loads every id at once; fails with the first failure while the others run to their end. */
+  loadQueries(queryIds: readonly string[], progress?: QueryProgress): Promise<void>;
+  /**
+   * Completes once every load started so far has ended, failed or not. A
+   * synchronisation holds its lock until then, so that a retry never writes
+   * beside loads of the failed run that are still storing blocks.
+   */
+  settled(): Promise<void>;
+  /** Loads one id block by block; completes with the number of rows received. */
+  loadQuery(queryId: string, progress?: QueryProgress): Promise<number>;
+  /** "StartPreSyncJob": the job token, or no value / an empty text when no job was started. */
+  startPreSyncJob(queryId: string): Promise<string | null | undefined>;
+  /** "CheckPreSyncJob": the job state text. */
+  checkPreSyncJob(jobToken: string): Promise<string>;
+  /** Waits until the job is over; fails with its reason, or on running out of time. */
+  finishedPreSyncJob(jobToken: string, timeoutSeconds: number): Promise<void>;
+}
+
+export interface QueryLoaderDeps {
+  /** The user kept by `setConfig`; every stored row is stamped with it. */
+  user: () => string;
+  pause?: (ms: number) => Promise<void>;
+  /** Milliseconds of a monotonic clock. */
+  now?: () => number;
+}
+
+type LoaderApp = Pick<AppRecord, 'connect' | 'db' | 'i18n'>;
+
+function traced<T>(point: string, run: () => Promise<T>): Promise<T> {
+  return run().catch((e: unknown) => {
+    throw traceError(e, `${MOD_NAME}.${point}`);
+  });
+}
+
+export function createQueryLoader(app: LoaderApp, deps: QueryLoaderDeps): QueryLoader {
+  const pause = deps.pause ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
+  const now = deps.now ?? (() => Date.now());
+  const running = new Set<Promise<unknown>>();
+
+  const loader: QueryLoader = {
+    startPreSyncJob(queryId) {
+      return traced('startPreSyncJob', () =>
+        app.connect.request<string | null>('POST', 'StartPreSyncJob', {
+          queryId,
+          extraParam: app.i18n.getCultureForDB(),
+        }),
+      );
+    },
+
+    checkPreSyncJob(jobToken) {
+      return traced('checkPreSyncJob', () =>
+        app.connect.request<string>('GET', 'CheckPreSyncJob', { jobToken }),
+      );
+    },
+
+    finishedPreSyncJob(jobToken, timeoutSeconds) {
+      return traced('finishedPreSyncJob', async () => {
+        const start = now();
+        for (;;) {
+          const state: unknown = await loader.checkPreSyncJob(jobToken);
+          await pause(POLL_PAUSE_MS);
+          if (typeof state !== 'string')
+            throw new Error(`Unexpected state of pre-sync job: ${String(state)}`);
+          const timeUp = now() - start > timeoutSeconds * 1000;
+          if ((state === 'PENDING' || state === 'RUNNING') && !timeUp) continue;
+          if (state.startsWith('FAILED:')) throw new Error(state.slice('FAILED:'.length));
+          if (timeUp) throw new Error('Internal timeout while preparing data');
+          return;
+        }
+      });
+    },
+
+    loadQuery(queryId, progress) {
+      return traced('loadQuery', async () => {
+        let received = 0;
+        const token = await loader.startPreSyncJob(queryId);
+        if (typeof token === 'string' && token !== '') await loader.finishedPreSyncJob(token, TIMEOUT);
+        for (;;) {
+          // The token goes with every block as the server returned it: the
+          // parameter rules send no value as "" and an empty text as "0".
+          const rows: unknown = await app.connect.query(queryId, {
+            sel_from: received + 1,
+            sel_to: received + GET_SIZE,
+            lang: app.i18n.getCultureIndex(),
+            job_token: token,
+          });
+          if (!Array.isArray(rows)) throw new Error(`No row list in the answer for ${queryId}`);
+          const stored = await app.db.saveQuery(queryId, deps.user(), rows as Record<string, unknown>[]);
+          received += stored;
+          if (stored < GET_SIZE) break;
+        }
+        (progress ?? (() => undefined))(queryId);
+        return received;
+      });
+    },
+
+    loadQueries(queryIds, progress) {
+      return traced('loadQueries', async () => {
+        const loads = queryIds.map((id) => loader.loadQuery(id, progress));
+        for (const load of loads) {
+          const done = load.catch(() => undefined).finally(() => running.delete(done));
+          running.add(done);
+        }
+        await Promise.all(loads);
+      });
+    },
+
+    async settled() {
+      while (running.size > 0) await Promise.all([...running]);
+    },
+  };
+  return loader;
+}

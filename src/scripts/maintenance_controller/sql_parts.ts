@@ -1,0 +1,62 @@
+// Statement pieces shared by the single-order read and the order lists. Every
+// piece restricts the rows it reads to the user and order of the outer row
+// `m` (the order), because several users' data share one database.
+//
+// Placeholders are passed in, so that each statement keeps its own numbering.
+
+/**
+ * True when the person bound at `person` is on the requester side of order `m`:
+ * the person is the requester or the creator. The requester id is stored as
+ * text and compared by value; a missing id counts as -1. A null person is on
+ * neither side, which makes every unread count built on this 0.
+ */
+export function requesterSide(person: string): string {
+  return `(${person} = (CASE WHEN m.req_pers_id IS NULL OR TRIM(m.req_pers_id) = '' THEN -1
+    ELSE CAST(m.req_pers_id AS NUMERIC) END) OR ${person} = COALESCE(m.crea_pers_id, -1))`;
+}
+
+/**
+ * Unread information entries for the person: entries without `read_date`
+ * written by the other side. `yes` and `no` are the placeholders of "J" and "N".
+ */
+export function convInfoUnread(person: string, yes: string, no: string): string {
+  const side = requesterSide(person);
+  return `(SELECT COUNT(*) FROM conversations c
+    WHERE c.username = m.username AND c.maint_id = m.maint_id AND c.read_date IS NULL
+      AND ((c.is_crea_requester = ${yes} AND NOT ${side}) OR (c.is_crea_requester = ${no} AND ${side})))`;
+}
+
+/** Answered questions whose answer is unread, counted for a person off the requester side. */
+export function convRespUnread(person: string): string {
+  return `(SELECT COUNT(*) FROM conversations c
+    WHERE c.username = m.username AND c.maint_id = m.maint_id AND c.conv_type = 1
+      AND c.resp_date IS NOT NULL AND c.resp_read_date IS NULL AND NOT ${requesterSide(person)})`;
+}
+
+function changedCount(table: string, orderColumn = 'maint_id'): string {
+  return `(SELECT COUNT(*) FROM ${table} x
+    WHERE x.username = m.username AND x.${orderColumn} = m.maint_id AND x.change_date IS NOT NULL)`;
+}
+
+/**
+ * The change mark of the order and the counts of its changed lines, and the
+ * barcodes of its checklist groups framed by `sep` (the placeholder of "-|-"),
+ * so that a caller finds a scanned barcode by searching "-|-" + code + "-|-".
+ */
+export function changeColumns(sep: string): string {
+  return `CASE WHEN m.change_date IS NOT NULL THEN 1 ELSE 0 END AS maint_changed,
+    ${changedCount('checklists')} AS checkl_changed,
+    ${changedCount('checkl_items')} AS cl_items_changed,
+    ${changedCount('worksteps')} AS worksteps_changed,
+    ${changedCount('materials')} AS materials_changed,
+    ${changedCount('conversations')} AS conversations_changed,
+    ${changedCount('attachments', 'parent_id')} AS attachments_changed,
+    (SELECT ${sep} || group_concat(ci.obj_barcode, ${sep}) || ${sep} FROM checkl_items ci
+      WHERE ci.username = m.username AND ci.maint_id = m.maint_id AND ci.step = 0
+        AND ci.obj_barcode IS NOT NULL AND ci.obj_barcode <> '') AS checkl_barcodes`;
+}
+
+/** The list order: start, end, id; a missing date sorts as `noDate` (the placeholder of "1970-01-01"). */
+export function listOrder(noDate: string): string {
+  return `ORDER BY COALESCE(m.start_date, ${noDate}), COALESCE(m.end_date, ${noDate}), m.maint_id`;
+}
