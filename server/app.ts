@@ -92,7 +92,9 @@ export function buildServer(opts: BuildServerOptions = {}): FastifyInstance {
     logger: opts.logger ?? false,
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreDuplicateSlashes: true },
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    ajv: {
+      customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true },
+    },
   });
   app.decorateRequest('userName', null);
   app.decorateRequest('serviceName', null);

@@ -10,8 +10,15 @@ import type { ViewUtils } from './common_scripts/utils/view_helpers';
 import type { LogViewModule } from './common_views/log_view';
 import type { ServerLink } from './common_scripts/connect/server_link';
 import type { BiometricServiceModule } from './common_scripts/biometric_service';
+import type { LoginScreen } from './common_views/login';
+import type { ConfigScreen } from './common_views/config';
 import type { AppLog } from './common_scripts/logger';
-import type { ExternalLinkParams } from './scripts/external_controller';
+import type { ExternalController, ExternalLinkParams } from './scripts/external_controller';
+import type { Camera } from './common_scripts/camera';
+import type { Files } from './common_scripts/files';
+import type { SignatureDialog } from './common_scripts/signature_dialog';
+import type { TextEditModule } from './common_views/text_edit';
+import type { ImageViewModule } from './common_views/image_view';
 import type { SortModule, UtilsModule } from './common_scripts/utils';
 import type { SettingsStore } from './common_scripts/settings';
 import type { I18n } from './common_scripts/i18n';
@@ -71,6 +78,8 @@ export interface AppModules {
   DBService: DBService;
   connect: ServerLink;
   BiometricService: BiometricServiceModule;
+  Login: LoginScreen;
+  config: ConfigScreen;
   L: AppLog;
   utils: UtilsModule;
   sort: SortModule;
@@ -82,6 +91,12 @@ export interface AppModules {
   logView: LogViewModule;
   GlobalsController: GlobalsModule;
   maintenanceController: MaintenanceStore;
+  camera: Camera;
+  files: Files;
+  signatureDialog: SignatureDialog;
+  externalController: ExternalController;
+  textEdit: TextEditModule;
+  imageView: ImageViewModule;
 }
 
 /**
@@ -182,6 +197,6 @@ export function assert(condition: unknown, message: string): asserts condition {
 
 /** Fails at launch, not at first use, when an expected module is missing. */
 export function assertRegistered(app: object, expected: readonly string[]): void {
-  const missing = expected.filter((n) => (app as Record<string, unknown>)[n] === undefined);
+  const missing = expected.filter((n) => !(n in app) || (app as Record<string, unknown>)[n] === undefined);
   if (missing.length > 0) throw new Error(`Modules not registered: ${missing.join(', ')}`);
 }

@@ -16,8 +16,33 @@ import { createStartup } from './common_scripts/startup';
 import { createLifecycleController } from './common_scripts/startup/lifecycle';
 import { createViewUtils } from './common_scripts/utils/view_helpers';
 import { createLogView } from './common_views/log_view';
+import { createCamera } from './common_scripts/camera';
+import { createFiles } from './common_scripts/files';
+import { createSignatureDialog } from './common_scripts/signature_dialog';
+import { createExternalController } from './scripts/external_controller';
+import { createTextEdit } from './common_views/text_edit';
+import { createImageView } from './common_views/image_view';
+import { createBarcodeScanner } from './platform/barcode';
+import { createPhotoCamera } from './platform/camera';
+import { createFileSystem } from './platform/filesystem';
+import { createFileOpener } from './platform/file_opener';
+import { createScreenOrientation } from './platform/screen_orientation';
+import { createAppLauncher } from './platform/app_launcher';
 import { translations } from './resources/translations';
 import { build, identifier, version } from './version';
+import { createLogger } from './common_scripts/logger';
+import { createLogFileExporter } from './common_scripts/log_export';
+import { createI18n } from './common_scripts/i18n';
+import { createUtils, createSort } from './common_scripts/utils';
+import { createAppSettings } from './common_scripts/settings';
+import { createDevicePreferences } from './platform/preferences';
+import { appCatalogs, appDefaults } from './scripts/app_defaults';
+import { createLogin } from './common_views/login';
+import { createConfig } from './common_views/config';
+import { createConnect } from './common_scripts/connect';
+import { createBiometricService } from './common_scripts/biometric_service';
+import { createHttpTransport } from './platform/http';
+import { createBiometricStore } from './platform/biometric';
 
 /** A module: created from the record (read at call time) and registered under its name. */
 export interface ModuleEntry<K extends ModuleName = ModuleName> {
@@ -48,19 +73,45 @@ export const REGISTRATION: readonly RegistrationEntry[] = [
   // Signature, ChecklistItems, ChecklistItem, IMAttachments, FMObjectDetails,
   // FMObjectAttachments, FMObjectProcs, ItemSelect, FMObjectSearch; L, GlobalsController,
   // AttachmentController, BiometricService, MessageController, FMObjectController, Utils.
+  module('Login', (app) => createLogin(app)),
+  module('L', (app) => {
+    const log = createLogger(app);
+    log.setLogExporter(
+      createLogFileExporter({
+        fs: createFileSystem(),
+        opener: createFileOpener(createFileSystem()),
+        platform: () => app.Client.platform,
+      }),
+    );
+    return log;
+  }),
+  module('BiometricService', (app) => createBiometricService(app, createBiometricStore())),
   module('Utils', (app) => createViewUtils(app)),
   step('versionFile', (app) => Object.assign(app, { identifier, version, build })),
   module('startup', (app) => createStartup(app, { expectedModules: expectedModuleNames() })),
   // connect, db, i18n, utils, camera, files, settings, sort, signatureDialog;
+  module('connect', (app) => createConnect(app, createHttpTransport())),
+  module('i18n', (app) => createI18n(app)),
+  module('utils', (app) => createUtils(app)),
+  module('camera', (app) => createCamera(app, { photos: createPhotoCamera(), barcode: createBarcodeScanner() })),
+  module('files', (app) => createFiles(app, { fs: createFileSystem(), opener: createFileOpener(createFileSystem()) })),
+  module('settings', (app) => createAppSettings(app, createDevicePreferences())),
+  module('sort', () => createSort()),
+  module('signatureDialog', (app) => createSignatureDialog(app, { orientation: createScreenOrientation() })),
   // then the app defaults handed to the settings store;
+  step('appDefaults', (app) => app.settings.init(appDefaults, appCatalogs)),
   // then maintenanceController, warehouseController, externalController.
+  module('externalController', (app) => createExternalController(app, { launcher: createAppLauncher() })),
   module('lifecycleController', (app) => createLifecycleController(app)),
   // The translation tables; then the screens config, logView, textEdit, imageView,
   // catSelect, inbox, sortFilterDrawer, overview, messages, messageEntry, worksteps,
   // workstepEntry, materials, materialEntry, articles, articleEntry, articleSelect,
   // locationSelect, imDetails, imConversations, imConversationEntry.
   step('translations', (app) => Object.assign(app, { translations })),
+  module('config', (app) => createConfig(app)),
   module('logView', (app) => createLogView(app)),
+  module('textEdit', (app) => createTextEdit(app)),
+  module('imageView', (app) => createImageView(app)),
 ];
 
 /** Names of every module of the registration list, in order. */

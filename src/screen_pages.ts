@@ -3,5 +3,9 @@
 import type { PageTable } from './common_scripts/mobile_app/vue_ui';
 
 export const SCREEN_PAGES: PageTable = {
+  Login: () => import('./common_views/login.vue'),
+  config: () => import('./common_views/config.vue'),
   logView: () => import('./common_views/log_view.vue'),
+  textEdit: () => import('./common_views/text_edit.vue'),
+  imageView: () => import('./common_views/image_view.vue'),
 };

@@ -2,7 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { fakeApp } from '../../tests/support/fake_app';
 import type { AppRecord } from '../app_record';
 import { createMemoryBiometricStore, type MemoryBiometricStore } from '../platform/biometric/memory';
-import { BiometricToken, createBiometricService, type BiometricPeers, type BiometricServiceModule } from './biometric_service';
+import {
+  BiometricToken,
+  createBiometricService,
+  type BiometricPeers,
+  type BiometricServiceModule,
+} from './biometric_service';
 
 const NOW = new Date(2025, 5, 1, 12, 0, 0, 0);
 
@@ -28,12 +33,19 @@ function setup(): Fixture {
     ['biometricTTL', ''],
   ]);
   const lines: string[] = [];
-  const log = (level: string) => (ctx: string, token: unknown, ...subs: unknown[]) =>
-    lines.push(`${level} ${ctx}: ${String(token).replace('{0}', String(subs[0]))}`);
+  const log =
+    (level: string) =>
+    (ctx: string, token: unknown, ...subs: unknown[]) =>
+      lines.push(`${level} ${ctx}: ${String(token).replace('{0}', String(subs[0]))}`);
   const peers = {
-    settings: { get: (k: string) => settings.get(k), set: async (k: string, v: unknown) => settings.set(k, v) },
+    settings: {
+      get: (k: string) => settings.get(k),
+      set: async (k: string, v: unknown) => settings.set(k, v),
+    },
     L: { infoLog: log('INFO'), errorLog: log('ERROR') },
-    i18n: { translate: (ctx: string, key: string) => (ctx === 'app' && key === 'cancel' ? 'Abbrechen' : key) },
+    i18n: {
+      translate: (ctx: string, key: string) => (ctx === 'app' && key === 'cancel' ? 'Abbrechen' : key),
+    },
     Utils: {
       parseJwt: (token: string) => JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')),
     },
@@ -142,7 +154,10 @@ describe('the stored credential', () => {
 
 describe('dismissed prompts', () => {
   it.each([
-    ['registerToken', (s: BiometricServiceModule) => s.registerToken(new BiometricToken('MAX', 'tok'), 't', 's', 'd')],
+    [
+      'registerToken',
+      (s: BiometricServiceModule) => s.registerToken(new BiometricToken('MAX', 'tok'), 't', 's', 'd'),
+    ],
     ['retrieveToken', (s: BiometricServiceModule) => s.retrieveToken('t', 's', 'd')],
     ['authenticate', (s: BiometricServiceModule) => s.authenticate('t', 's', 'd')],
   ])('%s fails with an error recognised as dismissed after tracing', async (name, run) => {

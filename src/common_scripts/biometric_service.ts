@@ -29,8 +29,10 @@ export class BiometricToken {
   static Parse(text: string, log?: Pick<AppLog, 'errorLog'>): BiometricToken {
     try {
       const raw = JSON.parse(text) as { username?: unknown; serverToken?: unknown } | null;
-      if (!raw || typeof raw.username !== 'string' || raw.username === '') throw new Error('Missing username');
-      if (typeof raw.serverToken !== 'string' || raw.serverToken === '') throw new Error('Missing serverToken');
+      if (!raw || typeof raw.username !== 'string' || raw.username === '')
+        throw new Error('Missing username');
+      if (typeof raw.serverToken !== 'string' || raw.serverToken === '')
+        throw new Error('Missing serverToken');
       return new BiometricToken(raw.username, raw.serverToken);
     } catch (e) {
       const err = traceError({ message: (e as Error).message }, `${MOD_NAME}.BiometricToken.Parse`);
@@ -82,10 +84,14 @@ export function createBiometricService(
   function getTTLFromServerToken(accessToken: string): Date {
     try {
       const exp = app.Utils.parseJwt(accessToken).exp;
-      if (exp === undefined || exp === null || exp === '') throw new Error('Expiry entry missing from JWT serwer token');
+      if (exp === undefined || exp === null || exp === '')
+        throw new Error('Expiry entry missing from JWT serwer token');
       return new Date(Number(exp) * 1000);
     } catch (e) {
-      const err = traceError({ message: (e as Error).message ?? String(e) }, `${MOD_NAME}.getTTLFromServerToken`);
+      const err = traceError(
+        { message: (e as Error).message ?? String(e) },
+        `${MOD_NAME}.getTTLFromServerToken`,
+      );
       app.L.errorLog(MOD_NAME, err);
       throw err;
     }
@@ -93,7 +99,9 @@ export function createBiometricService(
 
   return {
     isEnabled() {
-      return app.settings.get('localUseBiometry') === true && app.settings.get('deviceEnableBiometry') === true;
+      return (
+        app.settings.get('localUseBiometry') === true && app.settings.get('deviceEnableBiometry') === true
+      );
     },
 
     async isAvaliable() {
@@ -102,7 +110,11 @@ export function createBiometricService(
         app.L.infoLog(MOD_NAME, 'Fingerprint availability: {0}', kind);
         return true;
       } catch (e) {
-        app.L.infoLog(MOD_NAME, 'Fingerprint availability error: {0}', (e as { message?: string })?.message ?? String(e));
+        app.L.infoLog(
+          MOD_NAME,
+          'Fingerprint availability error: {0}',
+          (e as { message?: string })?.message ?? String(e),
+        );
         return false;
       }
     },
@@ -139,7 +151,11 @@ export function createBiometricService(
       try {
         text = await store.loadSecret(prompt(title, subtitle, description));
       } catch (e) {
-        app.L.infoLog(MOD_NAME, 'Error retrieving sercret: {0}', (e as { message?: string })?.message ?? String(e));
+        app.L.infoLog(
+          MOD_NAME,
+          'Error retrieving sercret: {0}',
+          (e as { message?: string })?.message ?? String(e),
+        );
         throw traceError(e, `${MOD_NAME}.retrieveToken`);
       }
       try {

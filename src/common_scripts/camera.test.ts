@@ -1,9 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryBarcodeScanner, createMemoryMeterScanner } from '../platform/barcode/memory';
-import { createMemoryCamera } from '../platform/camera/memory';
-import { CAMERA_CANCEL, CAMERA_DENIED, createCamera, type CameraApp, type CameraPorts } from './camera';
+import type { MeterScanner } from '../platform/barcode/contract';
+import {
+  createMemoryBarcodeScanner,
+  createMemoryMeterScanner,
+  type MemoryBarcodeScanner,
+} from '../platform/barcode/memory';
+import { createMemoryCamera, type MemoryCamera } from '../platform/camera/memory';
+import { CAMERA_CANCEL, CAMERA_DENIED, createCamera, type CameraApp } from './camera';
 
-function setup(ports: Partial<CameraPorts> = {}, settings: Record<string, unknown> = { deviceImageQuality: 50 }) {
+interface TestPorts {
+  photos: MemoryCamera;
+  barcode: MemoryBarcodeScanner;
+  meter: MeterScanner;
+}
+
+function setup(
+  ports: Partial<TestPorts> = {},
+  settings: Record<string, unknown> = { deviceImageQuality: 50 },
+) {
   const logged: unknown[][] = [];
   const app: CameraApp = {
     settings: { get: (key) => settings[key] },
@@ -54,7 +68,9 @@ describe('scan with the meter-reading scanner', () => {
     const { camera, meter } = withMeter({ read: '12345670' });
     const result = await camera.scan();
     expect(result).toEqual({ text: '12345670', cancelled: false });
-    expect(meter.starts).toEqual([{ integerDigits: 'auto', fractionDigits: 'auto', counters: 0, appearance: 'invalid' }]);
+    expect(meter.starts).toEqual([
+      { integerDigits: 'auto', fractionDigits: 'auto', counters: 0, appearance: 'invalid' },
+    ]);
     expect({ formats: meter.formats, hasCallback: meter.hasCallback, isOpen: meter.isOpen }).toEqual({
       formats: [],
       hasCallback: false,
@@ -71,7 +87,9 @@ describe('scan with the meter-reading scanner', () => {
   it('fails with the names of the formats the device cannot read', async () => {
     const { camera, meter } = withMeter({ read: 'x' });
     meter.unsupported = ['itf', 'aztec'];
-    await expect(camera.scan()).rejects.toThrow('Following barcode formats are not supported on this device:itf,aztec');
+    await expect(camera.scan()).rejects.toThrow(
+      'Following barcode formats are not supported on this device:itf,aztec',
+    );
     expect(meter.starts).toEqual([]);
     expect(meter.formats).toEqual([]);
   });
@@ -100,7 +118,9 @@ describe('photos', () => {
   it('asks the camera at the quality of the setting, without album copy, upright', async () => {
     const { camera, photos } = setup({}, { deviceImageQuality: 30 });
     expect(await camera.getPhotoFromCamera()).toBe('data:image/jpeg;base64,/9j/4AAQ');
-    expect(photos.requests).toEqual([{ source: 'camera', quality: 30, saveToGallery: false, correctOrientation: true }]);
+    expect(photos.requests).toEqual([
+      { source: 'camera', quality: 30, saveToGallery: false, correctOrientation: true },
+    ]);
   });
 
   it('asks the library with nothing but the source and gives the JPEG prefix whatever the format', async () => {

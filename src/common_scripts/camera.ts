@@ -2,8 +2,18 @@ const MOD_NAME = 'camera';
 // The app's one door to the barcode scanner and the camera. Every barcode
 // button and field starts `scan`; the attachment screens take pictures
 // through the two photo operations.
-import { METER_CANCEL_CODE, type BarcodeScanner, type MeterScanner, type ScanResult } from '../platform/barcode/contract';
-import { ACCESS_DENIED, NO_IMAGE_SELECTED, type PhotoCamera, type PhotoRequest } from '../platform/camera/contract';
+import {
+  METER_CANCEL_CODE,
+  type BarcodeScanner,
+  type MeterScanner,
+  type ScanResult,
+} from '../platform/barcode/contract';
+import {
+  ACCESS_DENIED,
+  NO_IMAGE_SELECTED,
+  type PhotoCamera,
+  type PhotoRequest,
+} from '../platform/camera/contract';
 
 /** The user took or chose no picture. */
 export const CAMERA_CANCEL = 'CAMERA_CANCEL';
@@ -12,7 +22,17 @@ export const CAMERA_DENIED = 'CAMERA_DENIED';
 
 const JPEG_PREFIX = 'data:image/jpeg;base64,';
 /** The formats the meter-reading scanner is asked to read, in this order. */
-export const METER_BARCODE_FORMATS = ['code_128', 'code_39', 'code_93', 'ean_8', 'ean_13', 'itf', 'aztec', 'pdf_417', 'qr_code'] as const;
+export const METER_BARCODE_FORMATS = [
+  'code_128',
+  'code_39',
+  'code_93',
+  'ean_8',
+  'ean_13',
+  'itf',
+  'aztec',
+  'pdf_417',
+  'qr_code',
+] as const;
 const UNSUPPORTED_FORMATS = 'Following barcode formats are not supported on this device:';
 /** Refusal of a second scan while one runs; callers recognise it by its lower-case text. */
 const SCAN_IN_PROGRESS = 'Scan is already in progress';
@@ -90,7 +110,8 @@ export function createCamera(app: CameraApp, ports: CameraPorts): Camera {
         },
         (failure: unknown) => {
           reset();
-          if ((failure as { code?: unknown } | null)?.code === METER_CANCEL_CODE) resolve({ text: '', cancelled: true });
+          if ((failure as { code?: unknown } | null)?.code === METER_CANCEL_CODE)
+            resolve({ text: '', cancelled: true });
           else reject(failure);
         },
       );

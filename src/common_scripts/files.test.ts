@@ -14,7 +14,10 @@ function setup(platform = 'Android', appFiles: Record<string, string> = { 'manua
   const notices: string[][] = [];
   const app: FilesApp = {
     Client: { platform },
-    L: { debug: (...parts) => void debug.push(parts.join(' ')), errorLog: (...parts) => void errors.push(parts) },
+    L: {
+      debug: (...parts) => void debug.push(parts.join(' ')),
+      errorLog: (...parts) => void errors.push(parts),
+    },
     errorNotify: (context, key) => void notices.push([context, key]),
   };
   return { files: createFiles(app, { fs, opener }), fs, opener, debug, errors, notices };
@@ -28,7 +31,12 @@ describe('copyLocalFile', () => {
   it('copies a file into another folder under a new name', async () => {
     const { files, fs } = setup();
     await fs.writeBase64({ folder: 'data', path: 'ZOD.db' }, 'U1FMaXRl');
-    const entry = await files.copyLocalFile(await fs.folderUri('data'), 'ZOD.db', await fs.folderUri('external'), '20240305_ZOD.db');
+    const entry = await files.copyLocalFile(
+      await fs.folderUri('data'),
+      'ZOD.db',
+      await fs.folderUri('external'),
+      '20240305_ZOD.db',
+    );
     expect(entry.uri).toBe(`${await fs.folderUri('external')}20240305_ZOD.db`);
     expect(await fs.readBase64({ uri: entry.uri })).toBe('U1FMaXRl');
   });
@@ -36,7 +44,12 @@ describe('copyLocalFile', () => {
   it('keeps both names inside their folders', async () => {
     const { files, fs } = setup();
     await fs.writeText({ folder: 'data', path: 'ZOD.db' }, 'x');
-    const entry = await files.copyLocalFile(await fs.folderUri('data'), '../data/ZOD.db', await fs.folderUri('external'), '../../app/evil.db');
+    const entry = await files.copyLocalFile(
+      await fs.folderUri('data'),
+      '../data/ZOD.db',
+      await fs.folderUri('external'),
+      '../../app/evil.db',
+    );
     expect(entry.uri).toBe(`${await fs.folderUri('external')}evil.db`);
   });
 
@@ -62,7 +75,10 @@ describe('openPdf', () => {
     const copy = `${await fs.folderUri('external')}manual.pdf`;
     expect(await fs.readBase64({ uri: copy })).toBe(PDF);
     expect(opener.opened).toEqual([{ uri: copy, mimeType: 'application/pdf' }]);
-    expect(debug).toEqual([`Copying PDF file from: memory:///app/manual.pdf to: ${copy}`, `Loading PDF file from: ${copy}`]);
+    expect(debug).toEqual([
+      `Copying PDF file from: memory:///app/manual.pdf to: ${copy}`,
+      `Loading PDF file from: ${copy}`,
+    ]);
 
     files.openPdf('manual.pdf');
     await settle();

@@ -14,7 +14,12 @@ export interface Files {
    * new file's entry; fails with an `AppError` traced "files.copyLocalFile"
    * when the source or the target folder is missing or the copy is refused.
    */
-  copyLocalFile(sourcePath: string, sourceFilename: string, targetPath: string, targetFilename: string): Promise<FileEntry>;
+  copyLocalFile(
+    sourcePath: string,
+    sourceFilename: string,
+    targetPath: string,
+    targetFilename: string,
+  ): Promise<FileEntry>;
   /**
    * Starts showing the PDF of that name delivered with the app and returns at
    * once. A failed copy is logged and shown as the notice ("files",
@@ -96,7 +101,9 @@ export function createFiles(app: FilesApp, ports: FilesPorts): Files {
   return {
     copyLocalFile,
     openPdf(pdfFileName) {
-      showPdf(pdfFileName).catch((e: unknown) => app.L.errorLog(MOD_NAME, 'Error showing PDF: {0}', String(e)));
+      showPdf(pdfFileName).catch((e: unknown) =>
+        app.L.errorLog(MOD_NAME, 'Error showing PDF: {0}', String(e)),
+      );
     },
   };
 }

@@ -1,7 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryScreenOrientation } from '../platform/screen_orientation/memory';
-import { createSignatureDialog, findInkBox, type PadFactory, type SignaturePadLike } from './signature_dialog';
+import {
+  createSignatureDialog,
+  findInkBox,
+  type PadFactory,
+  type SignaturePadLike,
+} from './signature_dialog';
 
 /** A white canvas of w × h RGBA pixels with the given pixels painted black. */
 function pixels(w: number, h: number, ink: [number, number][]): Uint8ClampedArray {
@@ -12,7 +17,18 @@ function pixels(w: number, h: number, ink: [number, number][]): Uint8ClampedArra
 
 describe('findInkBox', () => {
   it('keeps 5 white pixels around strokes that lie 20 pixels from every edge', () => {
-    expect(findInkBox(pixels(100, 60, [[20, 20], [79, 39], [50, 30]]), 100, 60, 5)).toEqual({
+    expect(
+      findInkBox(
+        pixels(100, 60, [
+          [20, 20],
+          [79, 39],
+          [50, 30],
+        ]),
+        100,
+        60,
+        5,
+      ),
+    ).toEqual({
       left: 15,
       top: 15,
       width: 70,
@@ -21,11 +37,31 @@ describe('findInkBox', () => {
   });
 
   it('keeps a stroke that touches the right and bottom edges whole', () => {
-    expect(findInkBox(pixels(40, 30, [[10, 12], [39, 29]]), 40, 30, 5)).toEqual({ left: 5, top: 7, width: 35, height: 23 });
+    expect(
+      findInkBox(
+        pixels(40, 30, [
+          [10, 12],
+          [39, 29],
+        ]),
+        40,
+        30,
+        5,
+      ),
+    ).toEqual({ left: 5, top: 7, width: 35, height: 23 });
   });
 
   it('keeps a stroke that touches the left and top edges whole', () => {
-    expect(findInkBox(pixels(40, 30, [[0, 0], [3, 4]]), 40, 30, 5)).toEqual({ left: 0, top: 0, width: 9, height: 10 });
+    expect(
+      findInkBox(
+        pixels(40, 30, [
+          [0, 0],
+          [3, 4],
+        ]),
+        40,
+        30,
+        5,
+      ),
+    ).toEqual({ left: 0, top: 0, width: 9, height: 10 });
   });
 
   it('finds a single pixel without border', () => {
@@ -92,7 +128,10 @@ describe('signatureDialog.get', () => {
 
   function open(ratio: number | undefined = 1, options: { inkless?: boolean } = {}) {
     const pads = fakePads(options);
-    const dialog = createSignatureDialog({}, { orientation: createMemoryScreenOrientation(), createPad: pads.factory, pixelRatio: () => ratio });
+    const dialog = createSignatureDialog(
+      {},
+      { orientation: createMemoryScreenOrientation(), createPad: pads.factory, pixelRatio: () => ratio },
+    );
     const result = dialog.get(800, 400);
     return { result, ...pads.made[0] };
   }
@@ -103,7 +142,10 @@ describe('signatureDialog.get', () => {
     expect(dlg?.style.width).toBe('360px');
     expect(dlg?.style.height).toBe('720px');
     expect(dlg?.querySelectorAll('canvas')).toHaveLength(1);
-    expect([...(dlg?.querySelectorAll('button') ?? [])].map((b) => b.className)).toEqual(['cancel_button', 'ok_button']);
+    expect([...(dlg?.querySelectorAll('button') ?? [])].map((b) => b.className)).toEqual([
+      'cancel_button',
+      'ok_button',
+    ]);
     expect(background).toBe('rgb(255, 255, 255)');
     click('.cancel_button');
     await expect(result).rejects.toBe('CANCEL');

@@ -32,7 +32,10 @@ export interface SignaturePadLike {
   off(): void;
 }
 
-export type PadFactory = (canvas: HTMLCanvasElement, options: { backgroundColor: string }) => SignaturePadLike;
+export type PadFactory = (
+  canvas: HTMLCanvasElement,
+  options: { backgroundColor: string },
+) => SignaturePadLike;
 
 export interface SignatureDialog {
   /**
@@ -158,7 +161,10 @@ function buildDialog(winHeight: number, winWidth: number) {
   dialog.setAttribute('aria-modal', 'true');
   const width = Math.floor(0.9 * winWidth);
   const height = Math.floor(0.9 * winHeight);
-  dialog.setAttribute('style', `width:${width}px;height:${height}px;padding:0;background:#fff;display:flex;flex-direction:column`);
+  dialog.setAttribute(
+    'style',
+    `width:${width}px;height:${height}px;padding:0;background:#fff;display:flex;flex-direction:column`,
+  );
   const canvas = document.createElement('canvas');
   const canvasHeight = Math.max(height - BUTTON_ROW_HEIGHT, 1);
   canvas.setAttribute('style', `display:block;width:${width}px;height:${canvasHeight}px;touch-action:none`);

@@ -10,7 +10,12 @@ import type { AppRecord } from '../app_record';
 import { BiometricToken } from '../common_scripts/biometric_service';
 import type { LoginAnswer } from '../common_scripts/connect/server_link';
 import type { DbUser } from '../common_scripts/db/types';
-import type { MenuEntry, ScreenEvent, ViewModelBase, ViewModule } from '../common_scripts/mobile_app/contract';
+import type {
+  MenuEntry,
+  ScreenEvent,
+  ViewModelBase,
+  ViewModule,
+} from '../common_scripts/mobile_app/contract';
 
 /**
  * The service URL of the last online sign-in: the server that issued the tokens kept in the
@@ -40,7 +45,16 @@ interface SignInDataOwner {
 
 export type LoginApp = Pick<
   AppRecord,
-  'connect' | 'db' | 'DBService' | 'BiometricService' | 'settings' | 'L' | 'utils' | 'i18n' | 'Utils' | 'startup'
+  | 'connect'
+  | 'db'
+  | 'DBService'
+  | 'BiometricService'
+  | 'settings'
+  | 'L'
+  | 'utils'
+  | 'i18n'
+  | 'Utils'
+  | 'startup'
 > &
   Pick<AppRecord, 'globals' | 'startView' | 'offlineCapable' | 'previousView' | 'initClearable'> & {
     GlobalsController?: SignInDataOwner;
@@ -132,7 +146,11 @@ export function createLogin(app: LoginApp, now: () => Date = () => new Date()): 
 
   async function registerToken(username: string, accessToken: string): Promise<void> {
     const bio = app.BiometricService;
-    const texts = [t('RegisterTitle', username), t('RegisterSubtitle', username), t('RegisterDescription', username)] as const;
+    const texts = [
+      t('RegisterTitle', username),
+      t('RegisterSubtitle', username),
+      t('RegisterDescription', username),
+    ] as const;
     try {
       // The iOS store registers without a prompt of its own.
       if (app.Utils.CurrentPlatform() === 'iOS') await bio.authenticate(...texts);
@@ -146,7 +164,11 @@ export function createLogin(app: LoginApp, now: () => Date = () => new Date()): 
     }
   }
 
-  async function saveServerSettings(username: string, password: string | null, answer: LoginAnswer): Promise<void> {
+  async function saveServerSettings(
+    username: string,
+    password: string | null,
+    answer: LoginAnswer,
+  ): Promise<void> {
     try {
       const token = answer?.access_token;
       if (typeof token !== 'string' || token === '') throw new Error('The sign-in answer holds no token');
@@ -163,7 +185,15 @@ export function createLogin(app: LoginApp, now: () => Date = () => new Date()): 
       await app.settings.set('userEmail', textOrNull(answer.email));
       await app.settings.set(SIGN_IN_SERVICE_URL, storedText('serviceUrl'));
       app.GlobalsController?.setConfig(username, app.i18n.getCultureForDB());
-      const row = [persId, persName, textOrNull(answer.lastname), textOrNull(answer.firstname), wholeNumber(answer.m_id), textOrNull(answer.lang), now()] as const;
+      const row = [
+        persId,
+        persName,
+        textOrNull(answer.lastname),
+        textOrNull(answer.firstname),
+        wholeNumber(answer.m_id),
+        textOrNull(answer.lang),
+        now(),
+      ] as const;
       if (password !== null) await app.db.saveUser(username, password, token, ...row);
       else await app.db.updateUser(username, token, ...row);
     } catch (e) {
@@ -296,7 +326,8 @@ export function createLogin(app: LoginApp, now: () => Date = () => new Date()): 
         vModel.password = '';
         if (e?.view?.element) app.initClearable?.(e.view.element);
         const bio = app.BiometricService;
-        if (bio.isEnabled() && (await bio.isAvaliable()) && storedText('biometricTTL') !== '') await biometricLogin();
+        if (bio.isEnabled() && (await bio.isAvaliable()) && storedText('biometricTTL') !== '')
+          await biometricLogin();
       } catch (err) {
         app.L.errorAndAlert(err, MOD_NAME, 'onShow');
       }

@@ -30,7 +30,8 @@ export const ERR_STATE_CHECKLIST_PENDING = 'ERR_STATE_CHECKLIST_PENDING';
 /** Back to pending while the order's state before its first local change was not pending. */
 export const ERR_STATE_DB_NON_PENDING = 'ERR_STATE_DB_NON_PENDING';
 
-export type StateChangeRefusal = typeof ERR_READONLY | typeof ERR_STATE_CHECKLIST_PENDING | typeof ERR_STATE_DB_NON_PENDING;
+export type StateChangeRefusal =
+  typeof ERR_READONLY | typeof ERR_STATE_CHECKLIST_PENDING | typeof ERR_STATE_DB_NON_PENDING;
 
 /** The failure of a data call made before a user was handed to the store. */
 export const NO_USERNAME = 'No Username set!';

@@ -30,9 +30,12 @@ function setup(opts: Setup = {}) {
     nav: (viewId: string) => void navigations.push(viewId),
     L: {
       info: (...parts: unknown[]) => void info.push(parts.join(' ')),
-      infoLog: (_c: string, token: unknown, ...subs: unknown[]) => void info.push(String(token).replace('{0}', String(subs[0]))),
+      infoLog: (_c: string, token: unknown, ...subs: unknown[]) =>
+        void info.push(String(token).replace('{0}', String(subs[0]))),
     },
-    startup: { errLogAndAlert: (e: unknown, mod: string, proc: string) => void alerts.push([String(e), mod, proc]) },
+    startup: {
+      errLogAndAlert: (e: unknown, mod: string, proc: string) => void alerts.push([String(e), mod, proc]),
+    },
     shell: { appEvents: { onUrlOpen: (h: (url: string) => void) => void (urlHandler = h) } },
     articles: { onShow: () => void articlesShows.push({ ...app.globals.externalParams }) },
   } satisfies ExternalControllerApp & Record<string, unknown>;
@@ -45,7 +48,8 @@ function setup(opts: Setup = {}) {
   return { app, controller, open, navigations, alerts, info, articlesShows, launcher };
 }
 
-const OUTGOING_LINK = 'zemvikmnt://articles?caller=zemvikwhs%3A%2F%2Foutgoing&callerId=WA-2024-0815&maintId=4711';
+const OUTGOING_LINK =
+  'zemvikmnt://articles?caller=zemvikwhs%3A%2F%2Foutgoing&callerId=WA-2024-0815&maintId=4711';
 
 describe('taking a deep link', () => {
   it('keeps the target and its decoded values and, signed in on another screen, shows "articles"', () => {
@@ -80,11 +84,14 @@ describe('taking a deep link', () => {
     expect(navigations).toEqual([]);
   });
 
-  it.each(['Android', 'iOS'])('reads the target from the host on %s, as current web views parse it', (platform) => {
-    const { app, open } = setup({ platform });
-    open('zemvikmnt://articles?maintId=9');
-    expect(app.globals.externalParams?.maintId).toBe('9');
-  });
+  it.each(['Android', 'iOS'])(
+    'reads the target from the host on %s, as current web views parse it',
+    (platform) => {
+      const { app, open } = setup({ platform });
+      open('zemvikmnt://articles?maintId=9');
+      expect(app.globals.externalParams?.maintId).toBe('9');
+    },
+  );
 
   it('reads the target from a path that begins with "//" where the host is empty', () => {
     const { app, open } = setup();
@@ -96,7 +103,12 @@ describe('taking a deep link', () => {
   it('leaves a missing value without value', () => {
     const { app, open } = setup();
     open('zemvikmnt://articles?maintId=12');
-    expect(app.globals.externalParams).toEqual({ caller: undefined, callerId: undefined, maintId: '12', firstCall: true });
+    expect(app.globals.externalParams).toEqual({
+      caller: undefined,
+      callerId: undefined,
+      maintId: '12',
+      firstCall: true,
+    });
   });
 
   it('decodes a blank written as "+" and as "%20"', () => {
@@ -112,7 +124,10 @@ describe('refusing a deep link', () => {
     ['a target with a sub-path', 'zemvikmnt://settings/articles?maintId=1'],
     ['another scheme', 'https://articles/?maintId=1'],
     ['an unknown caller', 'zemvikmnt://articles?caller=evil://outgoing&maintId=1'],
-    ['a caller that only ends like the companion app', 'zemvikmnt://articles?caller=x-zemvikwhs://outgoing&maintId=1'],
+    [
+      'a caller that only ends like the companion app',
+      'zemvikmnt://articles?caller=x-zemvikwhs://outgoing&maintId=1',
+    ],
     ['control characters in an id', 'zemvikmnt://articles?maintId=1%0A2'],
     ['an overlong id', `zemvikmnt://articles?callerId=${'9'.repeat(65)}&maintId=1`],
   ])('ignores %s: nothing changes and nothing is shown', (_case, url) => {
@@ -149,7 +164,8 @@ describe('calling the companion app', () => {
       caller: 'zemvikmnt://articles',
       callerId: '4711',
     });
-    const expected = 'zemvikwhs://outgoing?persId=17&persName=Anna+Maria+Weber&caller=zemvikmnt%3A%2F%2Farticles&callerId=4711';
+    const expected =
+      'zemvikwhs://outgoing?persId=17&persName=Anna+Maria+Weber&caller=zemvikmnt%3A%2F%2Farticles&callerId=4711';
     expect(launcher.opened).toEqual([expected]);
     expect(info).toContain(`Calling: ${expected}`);
   });
@@ -180,7 +196,10 @@ describe('warehouseIsInstalled', () => {
   });
 
   it('counts the app as installed without asking when deviceForceWarehousePresence is on', async () => {
-    const { controller } = setup({ settings: { deviceForceWarehousePresence: true }, launcher: createMemoryAppLauncher([], true) });
+    const { controller } = setup({
+      settings: { deviceForceWarehousePresence: true },
+      launcher: createMemoryAppLauncher([], true),
+    });
     expect(await controller.warehouseIsInstalled()).toBe(true);
   });
 

@@ -113,7 +113,12 @@ export function parseDeepLink(address: string): ParsedLink {
   if (!plainText(callerId) || !plainText(maintId)) return { ok: false, reason: 'malformed id' };
   return {
     ok: true,
-    params: { caller: caller ?? undefined, callerId: callerId ?? undefined, maintId: maintId ?? undefined, firstCall: true },
+    params: {
+      caller: caller ?? undefined,
+      callerId: callerId ?? undefined,
+      maintId: maintId ?? undefined,
+      firstCall: true,
+    },
   };
 }
 
@@ -121,11 +126,17 @@ export function parseDeepLink(address: string): ParsedLink {
 export function formEncode(params: Record<string, unknown>): string {
   const encode = (text: string): string => encodeURIComponent(text).replace(/%20/g, '+');
   return Object.entries(params)
-    .map(([name, value]) => `${encode(name)}=${encode(value === null || value === undefined ? '' : String(value))}`)
+    .map(
+      ([name, value]) =>
+        `${encode(name)}=${encode(value === null || value === undefined ? '' : String(value))}`,
+    )
     .join('&');
 }
 
-export function createExternalController(app: ExternalControllerApp, ports: ExternalControllerPorts): ExternalController {
+export function createExternalController(
+  app: ExternalControllerApp,
+  ports: ExternalControllerPorts,
+): ExternalController {
   function handleOpenURL(address: string): void {
     try {
       const link = parseDeepLink(address);
@@ -148,9 +159,9 @@ export function createExternalController(app: ExternalControllerApp, ports: Exte
   }
 
   function raiseShowAgain(view: ShownView): void {
-    const screen = (app as unknown as Record<string, { onShow?: (e: { view: ShownView }) => unknown } | undefined>)[
-      LINK_TARGET
-    ];
+    const screen = (
+      app as unknown as Record<string, { onShow?: (e: { view: ShownView }) => unknown } | undefined>
+    )[LINK_TARGET];
     void Promise.resolve(screen?.onShow?.({ view })).catch((e: unknown) =>
       app.startup.errLogAndAlert(e, MOD_NAME, 'handleOpenURL'),
     );

@@ -39,7 +39,10 @@ function dbName(): string {
   return `contract_${Date.now().toString(36)}_${counter}`;
 }
 
-async function withDb(ctx: BridgeContext, body: (conn: Awaited<ReturnType<SqliteBridge['open']>>, name: string) => Promise<void>) {
+async function withDb(
+  ctx: BridgeContext,
+  body: (conn: Awaited<ReturnType<SqliteBridge['open']>>, name: string) => Promise<void>,
+) {
   const name = dbName();
   const conn = await ctx.bridge.open(name);
   try {
@@ -59,7 +62,14 @@ export const bridgeContractCases: BridgeCase[] = [
         const ins = await conn.run('INSERT INTO t (a, b) VALUES (?, ?), (?, ?)', ['x', 1, 'y', 2]);
         checkEqual(ins.changes, 2, 'changes of the insert');
         const sel = await conn.run('SELECT a, b AS Big FROM t ORDER BY b');
-        checkEqual(sel.rows, [{ a: 'x', Big: 1 }, { a: 'y', Big: 2 }], 'rows');
+        checkEqual(
+          sel.rows,
+          [
+            { a: 'x', Big: 1 },
+            { a: 'y', Big: 2 },
+          ],
+          'rows',
+        );
         checkEqual(sel.changes, 0, 'changes of a read');
       }),
   },
@@ -76,11 +86,18 @@ export const bridgeContractCases: BridgeCase[] = [
               { sql: 'INSERT INTO t (seq, step) SELECT ?1, count(*) + 1 FROM t WHERE seq = ?1', args: [i] },
             ]),
           );
-          issued.push(conn.run('INSERT INTO t (seq, step) SELECT ?1, 3 WHERE (SELECT count(*) FROM t WHERE seq = ?1) = 2', [i]));
+          issued.push(
+            conn.run(
+              'INSERT INTO t (seq, step) SELECT ?1, 3 WHERE (SELECT count(*) FROM t WHERE seq = ?1) = 2',
+              [i],
+            ),
+          );
         }
         await Promise.all(issued);
         const rows = (await conn.run('SELECT seq, step FROM t ORDER BY rowid')).rows;
-        const expected = Array.from({ length: 40 }, (_v, i) => [1, 2, 3].map((step) => ({ seq: i, step }))).flat();
+        const expected = Array.from({ length: 40 }, (_v, i) =>
+          [1, 2, 3].map((step) => ({ seq: i, step })),
+        ).flat();
         checkEqual(rows, expected, 'rows in issue order');
       }),
   },
@@ -99,7 +116,11 @@ export const bridgeContractCases: BridgeCase[] = [
         const err = await failure(failed);
         check(/UNIQUE/i.test(err.message), `constraint failure reported: ${err.message}`);
         await after;
-        checkEqual((await conn.run('SELECT k FROM t ORDER BY k')).rows, [{ k: 'after' }, { k: 'kept' }], 'rows after rollback');
+        checkEqual(
+          (await conn.run('SELECT k FROM t ORDER BY k')).rows,
+          [{ k: 'after' }, { k: 'kept' }],
+          'rows after rollback',
+        );
       }),
   },
   {
@@ -117,7 +138,12 @@ export const bridgeContractCases: BridgeCase[] = [
           const err = await failure(conn.run('INSERT INTO t (a) VALUES (?)', [value as never]));
           check(err.message.includes(kind), `names the kind ${kind}: ${err.message}`);
           check(err.message.includes('INSERT INTO t (a) VALUES (?)'), `names the statement: ${err.message}`);
-          await failure(conn.transaction([{ sql: 'INSERT INTO t (a) VALUES (1)' }, { sql: 'INSERT INTO t (a) VALUES (?)', args: [value as never] }]));
+          await failure(
+            conn.transaction([
+              { sql: 'INSERT INTO t (a) VALUES (1)' },
+              { sql: 'INSERT INTO t (a) VALUES (?)', args: [value as never] },
+            ]),
+          );
         }
         checkEqual((await conn.run('SELECT count(*) AS n FROM t')).rows, [{ n: 0 }], 'nothing inserted');
       }),
@@ -139,7 +165,12 @@ export const bridgeContractCases: BridgeCase[] = [
     name: 'binds booleans as 1 and 0 and keeps blobs and texts intact',
     run: (ctx) =>
       withDb(ctx, async (conn) => {
-        const r = await conn.run('SELECT ?1 AS t, ?2 AS f, ?3 AS b, ?4 AS s', [true, false, new Uint8Array([0, 255, 7]), 'ä€"\'']);
+        const r = await conn.run('SELECT ?1 AS t, ?2 AS f, ?3 AS b, ?4 AS s', [
+          true,
+          false,
+          new Uint8Array([0, 255, 7]),
+          'ä€"\'',
+        ]);
         const row = r.rows[0];
         checkEqual([row.t, row.f, row.s], [1, 0, 'ä€"\''], 'booleans and text');
         check(row.b instanceof Uint8Array, 'blob comes back as bytes');
@@ -176,7 +207,11 @@ export const bridgeContractCases: BridgeCase[] = [
       await again.close();
       await ctx.bridge.remove(name);
       const fresh = await ctx.bridge.open(name);
-      checkEqual((await fresh.run('SELECT count(*) AS n FROM sqlite_master')).rows, [{ n: 0 }], 'removed database is empty');
+      checkEqual(
+        (await fresh.run('SELECT count(*) AS n FROM sqlite_master')).rows,
+        [{ n: 0 }],
+        'removed database is empty',
+      );
       await fresh.close();
       await ctx.bridge.remove(name);
     },
@@ -192,7 +227,11 @@ export const bridgeContractCases: BridgeCase[] = [
       await ctx.bridge.exportFile(name, `${name}_copy.db`);
       const bytes = ctx.exported(`${name}_copy.db`);
       check(bytes !== undefined && bytes.length >= 512, 'a file was written');
-      checkEqual(new TextDecoder().decode((bytes as Uint8Array).slice(0, 15)), 'SQLite format 3', 'SQLite header');
+      checkEqual(
+        new TextDecoder().decode((bytes as Uint8Array).slice(0, 15)),
+        'SQLite format 3',
+        'SQLite header',
+      );
       await ctx.bridge.remove(name);
     },
   },

@@ -41,7 +41,14 @@ function setup(): Fixture {
   const link = createConnect(app, http);
   link.setDependencies(
     { get: (k) => settings.get(k) },
-    { UUID: 'uuid-1', model: 'Pixel', platform: 'Android', name: 'Tab 7', info: 'Tab 7.Pixel.Android', isTablet: false },
+    {
+      UUID: 'uuid-1',
+      model: 'Pixel',
+      platform: 'Android',
+      name: 'Tab 7',
+      info: 'Tab 7.Pixel.Android',
+      isTablet: false,
+    },
     '6.0.2',
     '0',
   );
@@ -124,7 +131,11 @@ describe('query parameters', () => {
 
   it('writes a _date key as local date text and keeps the caller order after qry', async () => {
     f.http.on('GET', '/GetJsonData', json(JSON.stringify([])));
-    await f.link.query('maintenance', { sel_to: 10, target_date: new Date(2024, 2, 5, 14, 7, 9, 45), sel_from: 1 });
+    await f.link.query('maintenance', {
+      sel_to: 10,
+      target_date: new Date(2024, 2, 5, 14, 7, 9, 45),
+      sel_from: 1,
+    });
     expect(Object.entries(last(f.http).params)).toEqual([
       ['qry', 'maintenance'],
       ['sel_to', '10'],
@@ -159,7 +170,9 @@ describe('query parameters', () => {
 
 describe('answers', () => {
   it('decodes the rows of a query a second time, with dates as dates', async () => {
-    const rows = [{ maint_id: 7, change_date: '2024-03-05T14:07:09.045', exec_date: '0001-01-01T00:00:00.000' }];
+    const rows = [
+      { maint_id: 7, change_date: '2024-03-05T14:07:09.045', exec_date: '0001-01-01T00:00:00.000' },
+    ];
     f.http.on('GET', '/GetJsonData', json(JSON.stringify(rows)));
     const got = await f.link.query<Record<string, unknown>>('maintenance');
     expect(got?.[0].change_date).toEqual(new Date(2024, 2, 5, 14, 7, 9, 45));
@@ -180,7 +193,12 @@ describe('answers', () => {
 
   it('writes the body as JSON text with local date texts and sends JSON content type on every request', async () => {
     f.http.on('POST', '/postMaintenance', { status: 200, data: '' });
-    await f.link.request('POST', 'postMaintenance', { lang: 1 }, { maint_id: 3, change_date: new Date(2024, 2, 5, 1, 2, 3, 4) });
+    await f.link.request(
+      'POST',
+      'postMaintenance',
+      { lang: 1 },
+      { maint_id: 3, change_date: new Date(2024, 2, 5, 1, 2, 3, 4) },
+    );
     expect(last(f.http).data).toBe('{"maint_id":3,"change_date":"2024-03-05T01:02:03.004"}');
     expect(last(f.http).method).toBe('post');
     f.http.on('GET', '/TestConnection', json({}));
@@ -198,7 +216,12 @@ describe('answers', () => {
 
 describe('error mapping', () => {
   it.each([
-    [500, '{"ErrorTitle":"ORA","ErrorDescription":"ORA-12541: no listener"}', 'ORA', 'ORA-12541: no listener'],
+    [
+      500,
+      '{"ErrorTitle":"ORA","ErrorDescription":"ORA-12541: no listener"}',
+      'ORA',
+      'ORA-12541: no listener',
+    ],
     [500, '{"ErrorDescription":"database gone"}', 'CON', 'database gone'],
     [500, '{"Message":"An error has occurred."}', 'CON', 'An error has occurred.'],
     [502, 'Bad gateway from the proxy', 'CON', 'Bad gateway from the proxy'],
@@ -222,7 +245,10 @@ describe('error mapping', () => {
 
   it('marks 401 as PWD, with tokenError only when a bearer token went along', async () => {
     f.http.on('POST', '/Login', { status: 401, data: 'wrong user or password' });
-    f.http.on('GET', '/GetJsonData', { status: 401, data: '{"ErrorTitle":"TKN","ErrorDescription":"expired"}' });
+    f.http.on('GET', '/GetJsonData', {
+      status: 401,
+      data: '{"ErrorTitle":"TKN","ErrorDescription":"expired"}',
+    });
     const login = await failure(f.link.loginOnline('MAX', 'pw'));
     expect(login).toMatchObject({ type: 'PWD', message: 'wrong user or password' });
     expect(login.tokenError).toBeUndefined();
@@ -231,7 +257,10 @@ describe('error mapping', () => {
   });
 
   it('marks any status whose text says unauthorized as a token error when a token went along', async () => {
-    f.http.on('GET', '/GetJsonData', { status: 403, data: '{"ErrorTitle":"ACC","ErrorDescription":"UNAUTHORIZED access"}' });
+    f.http.on('GET', '/GetJsonData', {
+      status: 403,
+      data: '{"ErrorTitle":"ACC","ErrorDescription":"UNAUTHORIZED access"}',
+    });
     const e = await failure(f.link.query('persons'));
     expect(e).toMatchObject({ type: 'ACC', message: 'UNAUTHORIZED access', tokenError: true });
     f.http.on('GET', '/TestConnection', { status: 403, data: 'Unauthorized' });
@@ -253,7 +282,12 @@ describe('authorisation', () => {
     expect(creds).toBe(`MAX:${xorText('geheim', KEY)}`);
     expect(creds).not.toContain('geheim');
     expect(JSON.stringify(sent)).not.toContain('geheim');
-    expect(sent.params).toEqual({ appName: 'Maintenance', deviceUuid: 'uuid-1', deviceName: 'Tab 7', deviceInfo: 'Tab 7.Pixel.Android' });
+    expect(sent.params).toEqual({
+      appName: 'Maintenance',
+      deviceUuid: 'uuid-1',
+      deviceName: 'Tab 7',
+      deviceInfo: 'Tab 7.Pixel.Android',
+    });
     expect(sent.timeout).toBe(10);
   });
 
@@ -263,7 +297,13 @@ describe('authorisation', () => {
     const sent = last(f.http);
     expect(sent.url).toBe('https://typed.example/Api/Mobile/MobileApi/TestConnection');
     expect(sent.headers.Authorization).toBeUndefined();
-    expect(sent.params).toEqual({ appName: 'Maintenance', appVersion: '6.0.2', wfVersion: '0', deviceUuid: 'uuid-1', deviceName: 'Tab 7' });
+    expect(sent.params).toEqual({
+      appName: 'Maintenance',
+      appVersion: '6.0.2',
+      wfVersion: '0',
+      deviceUuid: 'uuid-1',
+      deviceName: 'Tab 7',
+    });
   });
 
   it('sends the held token as Bearer with queries and requests, and none once it is dropped', async () => {
@@ -332,7 +372,11 @@ describe('token renewal', () => {
     f.http.on('GET', '/TestConnection', json({}));
     f.http.on('POST', '/RefreshToken', { status: 200, data: '' });
     const e = await failure(f.link.refreshToken('MAX'));
-    expect(e).toMatchObject({ message: 'Refresh Token is empty', tokenError: true, trace: 'connect.refreshToken' });
+    expect(e).toMatchObject({
+      message: 'Refresh Token is empty',
+      tokenError: true,
+      trace: 'connect.refreshToken',
+    });
     expect(f.rows.size).toBe(0);
     expect(f.ttl).toEqual([]);
     f.http.on('GET', '/GetJsonData', json(JSON.stringify([])));
@@ -356,7 +400,10 @@ describe('reachability', () => {
   });
 
   it('answers false and logs when the token has expired or the network is gone', async () => {
-    f.http.on('GET', '/TestToken', { status: 401, data: '{"ErrorTitle":"TKN","ErrorDescription":"Unauthorized: token expired"}' });
+    f.http.on('GET', '/TestToken', {
+      status: 401,
+      data: '{"ErrorTitle":"TKN","ErrorDescription":"Unauthorized: token expired"}',
+    });
     await expect(f.link.isOnline()).resolves.toBe(false);
     f.http.offline = true;
     await expect(f.link.isOnline()).resolves.toBe(false);
@@ -382,7 +429,9 @@ describe('attachment download', () => {
   it('sends an empty procId and objId 0 when neither is given', async () => {
     f.http.downloads.set('GetAttachment', 'x');
     await f.link.getAttachment(null, 0, undefined, 'a.txt', '/DATA/a.txt');
-    expect(f.http.downloadRequests[0].url).toBe(`${URL}/Api/Mobile/MobileApi/GetAttachment?procId=&objId=0&pathname=&filename=a.txt`);
+    expect(f.http.downloadRequests[0].url).toBe(
+      `${URL}/Api/Mobile/MobileApi/GetAttachment?procId=&objId=0&pathname=&filename=a.txt`,
+    );
   });
 
   it.each([
@@ -399,8 +448,12 @@ describe('attachment download', () => {
 describe('raw requests', () => {
   it('hands back a success response and fails with the failure response as it came', async () => {
     f.http.on('GET', '/help/config.htm', { status: 200, data: '<html/>' });
-    await expect(f.link.sendNativeRequest('https://help.example/help/config.htm', {})).resolves.toMatchObject({ status: 200 });
-    await expect(f.link.sendNativeRequest('https://help.example/none.htm', {})).rejects.toMatchObject({ status: 404 });
+    await expect(f.link.sendNativeRequest('https://help.example/help/config.htm', {})).resolves.toMatchObject(
+      { status: 200 },
+    );
+    await expect(f.link.sendNativeRequest('https://help.example/none.htm', {})).rejects.toMatchObject({
+      status: 404,
+    });
     expect(f.http.sent.every((r) => r.headers.Authorization === undefined)).toBe(true);
   });
 });

@@ -25,7 +25,11 @@ function nonEmptyText(value: unknown): string | null {
  * The error record of a failed answer: `status` below 0 when no HTTP answer came, `text` the
  * answer body (or the failure text), `hadToken` whether the request carried a bearer token.
  */
-export function mapErrorResponse(status: number, text: string | null | undefined, hadToken: boolean): ServerErrorRecord {
+export function mapErrorResponse(
+  status: number,
+  text: string | null | undefined,
+  hadToken: boolean,
+): ServerErrorRecord {
   const errorText = text ?? '';
   let rec: ServerErrorRecord;
   if (status < 0) {

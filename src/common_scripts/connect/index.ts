@@ -90,7 +90,13 @@ export function createConnect(app: ConnectPeers, http: HttpTransport): ServerLin
           deviceUuid: client.UUID,
           deviceName: client.name,
         };
-        return (await link.sendRequest('GET', 'TestConnection', { params, timeout: SHORT_TIMEOUT }, undefined, serviceUrl)) as DeviceSettings | null;
+        return (await link.sendRequest(
+          'GET',
+          'TestConnection',
+          { params, timeout: SHORT_TIMEOUT },
+          undefined,
+          serviceUrl,
+        )) as DeviceSettings | null;
       } catch (e) {
         throw traceError(e, `${MOD_NAME}.test`);
       }
@@ -118,9 +124,11 @@ export function createConnect(app: ConnectPeers, http: HttpTransport): ServerLin
       try {
         await link.test('');
         const answer = await link.sendRequest('POST', 'RefreshToken', { token, timeout: SHORT_TIMEOUT });
-        const renewed = answer && typeof answer === 'object' ? (answer as Partial<LoginAnswer>).access_token : undefined;
+        const renewed =
+          answer && typeof answer === 'object' ? (answer as Partial<LoginAnswer>).access_token : undefined;
         // An answer without a token would leave the app holding none: treat it as a refused renewal.
-        if (typeof renewed !== 'string' || renewed === '') throw errorRecord('TKN', 'Refresh Token is empty', true);
+        if (typeof renewed !== 'string' || renewed === '')
+          throw errorRecord('TKN', 'Refresh Token is empty', true);
         link.setToken(renewed);
         await app.db.updateTokenForUser(renewed, username);
         await app.BiometricService.updateBiometricTTL(renewed);
@@ -132,7 +140,12 @@ export function createConnect(app: ConnectPeers, http: HttpTransport): ServerLin
 
     async loginOnline(username, password) {
       try {
-        const params = { appName: app.name, deviceUuid: client.UUID, deviceName: client.name, deviceInfo: client.info };
+        const params = {
+          appName: app.name,
+          deviceUuid: client.UUID,
+          deviceName: client.name,
+          deviceInfo: client.info,
+        };
         const options: RequestOptions = { params, usr: username, pwd: password, timeout: SHORT_TIMEOUT };
         return (await link.sendRequest('POST', 'Login', options)) as LoginAnswer;
       } catch (e) {
@@ -142,7 +155,10 @@ export function createConnect(app: ConnectPeers, http: HttpTransport): ServerLin
 
     async loginOnlineWithToken(given) {
       try {
-        return (await link.sendRequest('POST', 'RefreshToken', { token: given, timeout: SHORT_TIMEOUT })) as LoginAnswer;
+        return (await link.sendRequest('POST', 'RefreshToken', {
+          token: given,
+          timeout: SHORT_TIMEOUT,
+        })) as LoginAnswer;
       } catch (e) {
         throw traceError(e, `${MOD_NAME}.loginOnlineWithToken`);
       }
@@ -154,14 +170,20 @@ export function createConnect(app: ConnectPeers, http: HttpTransport): ServerLin
         const answer = await link.sendRequest('GET', 'GetJsonData', options);
         if (answer === null || answer === undefined) return null;
         // The rows come as JSON text inside the JSON answer.
-        if (typeof answer !== 'string') throw errorRecord('CON', 'GetJsonData answered without the JSON text of its rows');
+        if (typeof answer !== 'string')
+          throw errorRecord('CON', 'GetJsonData answered without the JSON text of its rows');
         return parse<Row[]>(answer);
       } catch (e) {
         throw traceError(e, `${MOD_NAME}.query`);
       }
     },
 
-    async request<T>(method: HttpMethod, service: string, params?: Record<string, unknown> | null, data?: unknown) {
+    async request<T>(
+      method: HttpMethod,
+      service: string,
+      params?: Record<string, unknown> | null,
+      data?: unknown,
+    ) {
       try {
         const options = { params: requestParams(params), token, timeout: LONG_TIMEOUT };
         return (await link.sendRequest(method, service, options, data)) as T;
@@ -191,7 +213,8 @@ export function createConnect(app: ConnectPeers, http: HttpTransport): ServerLin
             message?: string;
             tokenError?: boolean;
           };
-          if (f.status === 401 || f.httpStatus === 401 || /unauthorized/i.test(f.message ?? '')) f.tokenError = true;
+          if (f.status === 401 || f.httpStatus === 401 || /unauthorized/i.test(f.message ?? ''))
+            f.tokenError = true;
           throw f;
         }
       } catch (e) {

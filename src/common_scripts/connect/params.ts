@@ -50,7 +50,10 @@ function isDateKey(key: string): boolean {
  * Parameters of a server query: "_date" keys as date text; 0, false and the empty text as "0"
  * (the server reads "0" as "not set"); null or no value as the empty text; all else as text.
  */
-export function queryParams(queryId: string, params: Record<string, unknown> | null | undefined): Record<string, string> {
+export function queryParams(
+  queryId: string,
+  params: Record<string, unknown> | null | undefined,
+): Record<string, string> {
   const out: Record<string, string> = { qry: queryId };
   for (const [key, value] of Object.entries(params ?? {})) {
     if (isDateKey(key)) out[key] = dateText(value);
@@ -62,7 +65,9 @@ export function queryParams(queryId: string, params: Record<string, unknown> | n
 }
 
 /** Parameters of any other service: "_date" keys as date text, every other value as its text; no value as "". */
-export function requestParams(params: Record<string, unknown> | null | undefined): Record<string, string> | undefined {
+export function requestParams(
+  params: Record<string, unknown> | null | undefined,
+): Record<string, string> | undefined {
   if (!params) return undefined;
   const out: Record<string, string> = {};
   for (const [key, value] of Object.entries(params)) {

@@ -106,7 +106,10 @@ export interface ServerLink {
    * ("_date" keys as date text; 0, false and "" as "0"; null as ""). Completes with the row list
    * ("_date" fields as dates), or null for an empty answer.
    */
-  query<Row = Record<string, unknown>>(queryId: string, params?: Record<string, unknown>): Promise<Row[] | null>;
+  query<Row = Record<string, unknown>>(
+    queryId: string,
+    params?: Record<string, unknown>,
+  ): Promise<Row[] | null>;
   /**
    * Any service by GET or POST (bearer, 3600 s): parameters as text ("_date" keys as date text),
    * `data` as the JSON body. Completes with the answer decoded once (null for an empty answer).

@@ -63,7 +63,9 @@ export function createCore(state: DbState, deps: DbDeps) {
     for (const def of tables) {
       conn.transaction(statementsOf(def.sql).map((sql) => ({ sql }))).then(undefined, ignoreCreateFailure);
     }
-    conn.run('INSERT OR REPLACE INTO dbinfo (version) VALUES (?1)', [deps.appVersion()]).then(undefined, ignoreCreateFailure);
+    conn
+      .run('INSERT OR REPLACE INTO dbinfo (version) VALUES (?1)', [deps.appVersion()])
+      .then(undefined, ignoreCreateFailure);
     return conn;
   }
 
@@ -76,7 +78,10 @@ export function createCore(state: DbState, deps: DbDeps) {
     }
   }
 
-  async function getItemFromDB<T = DbRow>(sql: string, args?: readonly DbValue[]): Promise<T | Record<string, never>> {
+  async function getItemFromDB<T = DbRow>(
+    sql: string,
+    args?: readonly DbValue[],
+  ): Promise<T | Record<string, never>> {
     try {
       const rows = await getArrayFromDB<T>(sql, args);
       return rows.length > 0 ? rows[0] : {};

@@ -20,7 +20,10 @@ function ident(name: string): string {
 
 async function copyTable(from: SqliteConnection, to: SqliteConnection, table: string): Promise<void> {
   for (let offset = 0; ; offset += PAGE) {
-    const page = await from.run(`SELECT * FROM ${ident(table)} ORDER BY rowid LIMIT ?1 OFFSET ?2`, [PAGE, offset]);
+    const page = await from.run(`SELECT * FROM ${ident(table)} ORDER BY rowid LIMIT ?1 OFFSET ?2`, [
+      PAGE,
+      offset,
+    ]);
     if (page.rows.length === 0) return;
     const columns = Object.keys(page.rows[0]);
     const sql = `INSERT INTO ${ident(table)} (${columns.map(ident).join(',')}) VALUES (${columns.map(() => '?').join(',')})`;

@@ -138,7 +138,10 @@ export interface DbLayer {
  * writer once a database connection exists; `version` is the app version of
  * the version check unless `deps.appVersion` gives another.
  */
-export function createDb(app: Partial<Pick<AppRecord, 'L' | 'version'>>, deps: Omit<DbDeps, 'appVersion'> & Partial<DbDeps>): DbLayer {
+export function createDb(
+  app: Partial<Pick<AppRecord, 'L' | 'version'>>,
+  deps: Omit<DbDeps, 'appVersion'> & Partial<DbDeps>,
+): DbLayer {
   const state: DbState = { conn: null, name: '', tables: [] };
   const full: DbDeps = { ...deps, appVersion: deps.appVersion ?? (() => String(app.version)) };
   const core = createCore(state, full);

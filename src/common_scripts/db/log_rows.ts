@@ -17,7 +17,9 @@ export function createLogRows(state: DbState, select: (sql: string) => Promise<D
     writeLogEntry(date: string, level: number, message: string): void {
       const conn = state.conn;
       if (!conn) return;
-      conn.run(INSERT_LOG, [date, level, message]).then(undefined, (e: unknown) => toConsole('Error logging to db:', e));
+      conn
+        .run(INSERT_LOG, [date, level, message])
+        .then(undefined, (e: unknown) => toConsole('Error logging to db:', e));
     },
     getLogEntries(): Promise<DbLogEntry[]> {
       // The fixed date format makes text order time order.

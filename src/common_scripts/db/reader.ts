@@ -13,7 +13,12 @@ function packArgs(slots: unknown[]): DbValue[] {
   return slots.slice(0, end).map((v) => (v === undefined ? null : (v as DbValue)));
 }
 
-export function createDbReader(read: Read, listSql: string, barcodeSql: string, fixedValues: readonly DbValue[] = []): DbReader {
+export function createDbReader(
+  read: Read,
+  listSql: string,
+  barcodeSql: string,
+  fixedValues: readonly DbValue[] = [],
+): DbReader {
   return {
     pageSize: DEFAULT_PAGE_SIZE,
     read(request: DbReadRequest) {

@@ -11,7 +11,8 @@ export function getRow(row: Record<string, unknown>): DbRow {
   for (const key of Object.keys(row)) {
     const name = key.toLowerCase();
     const value = row[key] as DbReadValue;
-    out[name] = isDateField(name) && (typeof value === 'string' || value === null) ? deSerializeDate(value) : value;
+    out[name] =
+      isDateField(name) && (typeof value === 'string' || value === null) ? deSerializeDate(value) : value;
   }
   return out;
 }

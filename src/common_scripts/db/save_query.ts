@@ -66,7 +66,9 @@ export function createSaveQuery(state: DbState) {
         });
       });
       const head = insertHead(table.name, table.conflictClause, columns);
-      await conn.transaction(jsonReady ? [bulkStatement(head, columns, matrix)] : rowStatements(head, columns, matrix));
+      await conn.transaction(
+        jsonReady ? [bulkStatement(head, columns, matrix)] : rowStatements(head, columns, matrix),
+      );
       return rows.length;
     } catch (e) {
       throw traceError(e, `${MOD}.saveQuery`);

@@ -1,6 +1,5 @@
 // What the parts of the database layer share: the one connection, the name it
 // was opened under and the table list with its column lists.
-import { traceError } from '../app_error';
 import type { SqliteBridge, SqliteConnection } from '../../platform/sqlite/contract';
 import type { KeyStore } from '../../platform/key_store/contract';
 import type { ITableDef } from './types';
@@ -27,8 +26,8 @@ export interface DbDeps {
   dropPauseMs?: number;
 }
 
-/** The open connection, or a traced failure at `db.<operation>`. */
+/** The open connection; the callers trace the failure at their own point. */
 export function requireConn(state: DbState, operation: string): SqliteConnection {
-  if (!state.conn) throw traceError('The database is not open', `${MOD}.${operation}`);
+  if (!state.conn) throw new Error(`The database is not open (${MOD}.${operation})`);
   return state.conn;
 }

@@ -82,7 +82,17 @@ export function createUsers(state: DbState, deps: DbDeps) {
       signInTime: Date,
     ): Promise<void> {
       try {
-        const args = bindArgs([username, await sealer.seal(token), persId, persName, lastname, firstname, mId, lang, signInTime]);
+        const args = bindArgs([
+          username,
+          await sealer.seal(token),
+          persId,
+          persName,
+          lastname,
+          firstname,
+          mId,
+          lang,
+          signInTime,
+        ]);
         await requireConn(state, 'updateUser').run(UPDATE_USER, args);
       } catch (e) {
         throw traceError(e, `${MOD}.updateUser`);
@@ -105,7 +115,10 @@ export function createUsers(state: DbState, deps: DbDeps) {
 
     async updateTokenForUser(token: string, username: string): Promise<void> {
       try {
-        await requireConn(state, 'updateTokenForUser').run(UPDATE_TOKEN, [await sealer.seal(token), username]);
+        await requireConn(state, 'updateTokenForUser').run(UPDATE_TOKEN, [
+          await sealer.seal(token),
+          username,
+        ]);
       } catch (e) {
         throw traceError(e, `${MOD}.updateTokenForUser`);
       }

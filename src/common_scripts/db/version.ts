@@ -27,5 +27,8 @@ export function compareVersions(a: string, b: string): number {
 
 /** The newest of the versions, or null for none. */
 export function newestVersion(versions: readonly string[]): string | null {
-  return versions.reduce<string | null>((best, v) => (best === null || compareVersions(v, best) > 0 ? v : best), null);
+  return versions.reduce<string | null>(
+    (best, v) => (best === null || compareVersions(v, best) > 0 ? v : best),
+    null,
+  );
 }

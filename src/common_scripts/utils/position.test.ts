@@ -14,8 +14,15 @@ function dms(d: number, m: number, s: number): number {
 
 describe('getDistance', () => {
   it.each([
-    ['Flinders Peak to Buninyong', dms(-37, 57, 3.7203), dms(144, 25, 29.5244), dms(-37, 39, 10.1561), dms(143, 55, 35.3839), 54972.271139],
-    ['Munich to Berlin', 48.137154, 11.576124, 52.520008, 13.404954, 504575.553900],
+    [
+      'Flinders Peak to Buninyong',
+      dms(-37, 57, 3.7203),
+      dms(144, 25, 29.5244),
+      dms(-37, 39, 10.1561),
+      dms(143, 55, 35.3839),
+      54972.271139,
+    ],
+    ['Munich to Berlin', 48.137154, 11.576124, 52.520008, 13.404954, 504575.5539],
     ['Paris to New York', 48.8566, 2.3522, 40.7128, -74.006, 5852935.291767],
     ['0.01 degrees of latitude at 48 degrees north', 48, 11, 48.01, 11, 1111.904199],
     ['the meridian arc from the equator to 1 degree north', 0, 0, 1, 0, 110574.388558],
@@ -74,7 +81,11 @@ describe('getCurrentPosition', () => {
 });
 
 describe('beep', () => {
-  function recordingPlayers(): { paths: string[]; plays: () => number; createPlayer: (p: string) => SoundPlayer } {
+  function recordingPlayers(): {
+    paths: string[];
+    plays: () => number;
+    createPlayer: (p: string) => SoundPlayer;
+  } {
     const paths: string[] = [];
     let plays = 0;
     return {

@@ -12,7 +12,11 @@ const F = 1 / 298.257223563;
 const MAX_PASSES = 100;
 const LAMBDA_EPSILON = 1e-12;
 
-const DEFAULT_POSITION_OPTIONS: PositionOptions = { maximumAge: 3000, timeout: 10000, enableHighAccuracy: true };
+const DEFAULT_POSITION_OPTIONS: PositionOptions = {
+  maximumAge: 3000,
+  timeout: 10000,
+  enableHighAccuracy: true,
+};
 const SOUND_FOLDER = 'resources/Sounds/';
 
 /** A media player for one sound file. */
@@ -114,7 +118,9 @@ let defaultGeolocation: Promise<Geolocation> | null = null;
 
 /** The device's geolocation, loaded at the first request so that tests and Node never load the plug-in. */
 function deviceGeolocation(): Promise<Geolocation> {
-  defaultGeolocation ??= import('../../platform/geolocation/capacitor').then((m) => m.createCapacitorGeolocation());
+  defaultGeolocation ??= import('../../platform/geolocation/capacitor').then((m) =>
+    m.createCapacitorGeolocation(),
+  );
   return defaultGeolocation;
 }
 

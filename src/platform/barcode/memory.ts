@@ -1,4 +1,10 @@
-import { METER_CANCEL_CODE, type BarcodeScanner, type MeterScanner, type MeterStartArgs, type ScanResult } from './contract';
+import {
+  METER_CANCEL_CODE,
+  type BarcodeScanner,
+  type MeterScanner,
+  type MeterStartArgs,
+  type ScanResult,
+} from './contract';
 
 export interface MemoryBarcodeScanner extends BarcodeScanner {
   available: boolean;
@@ -8,7 +14,9 @@ export interface MemoryBarcodeScanner extends BarcodeScanner {
   scans: number;
 }
 
-export function createMemoryBarcodeScanner(next: MemoryBarcodeScanner['next'] = '4006381333931'): MemoryBarcodeScanner {
+export function createMemoryBarcodeScanner(
+  next: MemoryBarcodeScanner['next'] = '4006381333931',
+): MemoryBarcodeScanner {
   const scanner: MemoryBarcodeScanner = {
     available: true,
     next,

@@ -46,6 +46,7 @@ async function scanFromCamera(): Promise<ScanResult> {
       Plugin.startScan({ videoElement: video }).catch(reject);
     });
   } finally {
+    // A stream that never started cannot be stopped; there is nothing to undo then.
     await Plugin.stopScan().catch(() => undefined);
     await Plugin.removeAllListeners();
     root.remove();

@@ -30,7 +30,10 @@ export function createCapacitorBiometricStore(): BiometricStore {
       guarded(async () => {
         const res = await NativeBiometric.isAvailable({ useFallback: false });
         if (!res.isAvailable) {
-          throw { code: res.errorCode ?? BiometricAuthError.BIOMETRICS_UNAVAILABLE, message: 'Biometry is not available' };
+          throw {
+            code: res.errorCode ?? BiometricAuthError.BIOMETRICS_UNAVAILABLE,
+            message: 'Biometry is not available',
+          };
         }
         return String(res.biometryType);
       }),

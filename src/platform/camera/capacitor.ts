@@ -1,17 +1,5 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
-import { Capacitor } from '@capacitor/core';
 import { ACCESS_DENIED, NO_IMAGE_SELECTED, type PhotoCamera } from './contract';
-
-let webElementsLoaded: Promise<void> | null = null;
-
-/** In a browser the camera plug-in draws its camera screen with web components, loaded once. */
-function loadWebElements(): Promise<void> {
-  if (Capacitor.getPlatform() !== 'web') return Promise.resolve();
-  webElementsLoaded ??= import('@ionic/pwa-elements/loader').then(({ defineCustomElements }) => {
-    void defineCustomElements(window);
-  });
-  return webElementsLoaded;
-}
 
 // The plug-in reports a cancel as "User cancelled photos app" and a refusal as
 // "User denied access to camera/photos" (or a permission error code).
@@ -22,11 +10,13 @@ function toPhotoFailure(e: unknown): unknown {
   return e;
 }
 
-/** The camera plug-in (the browser's camera or a file choice in a browser). */
+/**
+ * The camera plug-in. In a browser it draws its camera screen with the web
+ * components that the start file defines, or offers a file choice.
+ */
 export function createCapacitorCamera(): PhotoCamera {
   return {
     getPhoto: async (request) => {
-      await loadWebElements();
       try {
         // getPhoto is the plug-in's older road; it alone hands back Base64 data directly.
         const photo = await Camera.getPhoto({
@@ -34,7 +24,9 @@ export function createCapacitorCamera(): PhotoCamera {
           resultType: CameraResultType.Base64,
           ...(request.quality !== undefined ? { quality: request.quality } : {}),
           ...(request.saveToGallery !== undefined ? { saveToGallery: request.saveToGallery } : {}),
-          ...(request.correctOrientation !== undefined ? { correctOrientation: request.correctOrientation } : {}),
+          ...(request.correctOrientation !== undefined
+            ? { correctOrientation: request.correctOrientation }
+            : {}),
         });
         if (!photo.base64String) throw NO_IMAGE_SELECTED;
         return photo.base64String;

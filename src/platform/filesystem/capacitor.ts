@@ -41,7 +41,8 @@ function isAppRef(ref: FileRef): ref is { folder: 'app'; path: string } {
 
 function pluginPath(ref: FileRef): PluginPath {
   if ('uri' in ref) return { path: ref.uri };
-  if (ref.folder === 'app') throw new FileSystemError('READ_ONLY', `The app folder is read only: ${ref.path}`);
+  if (ref.folder === 'app')
+    throw new FileSystemError('READ_ONLY', `The app folder is read only: ${ref.path}`);
   return { path: ref.path, directory: directoryOf(ref.folder) };
 }
 
@@ -50,7 +51,9 @@ function mapError(e: unknown, what: string): FileSystemError {
   if (e instanceof FileSystemError) return e;
   const message = e instanceof Error ? e.message : String(e);
   const code = (e as { code?: unknown } | null)?.code;
-  const missing = /does not exist|not exist|not found|no such file|notfound/i.test(`${message} ${String(code ?? '')}`);
+  const missing = /does not exist|not exist|not found|no such file|notfound/i.test(
+    `${message} ${String(code ?? '')}`,
+  );
   return new FileSystemError(missing ? 'NOT_FOUND' : 'IO', `${what}: ${message}`);
 }
 
@@ -68,7 +71,10 @@ async function guard<T>(what: string, run: () => Promise<T>): Promise<T> {
  */
 function browserRootFolder(ref: FileRef): string | null {
   if (Capacitor.getPlatform() !== 'web') return null;
-  const path = ('uri' in ref ? ref.uri : `/${directoryOf(ref.folder as DeviceFolder)}/${ref.path}`).replace(/\/+$/, '');
+  const path = ('uri' in ref ? ref.uri : `/${directoryOf(ref.folder as DeviceFolder)}/${ref.path}`).replace(
+    /\/+$/,
+    '',
+  );
   const roots: string[] = [Directory.Data, Directory.External, Directory.Documents];
   return roots.some((d) => path === `/${d}`) ? `${path}/` : null;
 }
@@ -96,7 +102,12 @@ export function createCapacitorFileSystem(): FileSystem {
   async function stat(ref: FileRef): Promise<FileEntry> {
     if (isAppRef(ref)) {
       const data = await readAppFile(ref.path);
-      return { uri: appFileUrl(ref.path), name: nameOf(ref.path), type: 'file', size: base64ByteLength(data) };
+      return {
+        uri: appFileUrl(ref.path),
+        name: nameOf(ref.path),
+        type: 'file',
+        size: base64ByteLength(data),
+      };
     }
     const info = await Filesystem.stat(pluginPath(ref)).catch((e: unknown) => {
       const root = browserRootFolder(ref);
@@ -104,7 +115,12 @@ export function createCapacitorFileSystem(): FileSystem {
       return { type: 'directory', size: 0, uri: root };
     });
     const uri = info.type === 'directory' && !info.uri.endsWith('/') ? `${info.uri}/` : info.uri;
-    return { uri, name: nameOf(uri), type: info.type === 'directory' ? 'directory' : 'file', size: info.size ?? 0 };
+    return {
+      uri,
+      name: nameOf(uri),
+      type: info.type === 'directory' ? 'directory' : 'file',
+      size: info.size ?? 0,
+    };
   }
 
   async function readBase64(ref: FileRef): Promise<string> {
@@ -144,20 +160,30 @@ export function createCapacitorFileSystem(): FileSystem {
     writeBase64: (ref, data) => guard('writeBase64', () => writeBase64(ref, data)),
     writeText: (ref, text) =>
       guard('writeText', async () => {
-        await Filesystem.writeFile({ ...pluginPath(ref), data: text, encoding: Encoding.UTF8, recursive: true });
+        await Filesystem.writeFile({
+          ...pluginPath(ref),
+          data: text,
+          encoding: Encoding.UTF8,
+          recursive: true,
+        });
         return stat(ref);
       }),
     copy: (from, toFolder, toName) =>
       guard('copy', async () => {
         const folder = await stat(toFolder);
-        if (folder.type !== 'directory') throw new FileSystemError('NOT_FOUND', `Not a folder: ${folder.uri}`);
+        if (folder.type !== 'directory')
+          throw new FileSystemError('NOT_FOUND', `Not a folder: ${folder.uri}`);
         const target: FileRef = { uri: folder.uri + encodeURIComponent(toName) };
         if (isAppRef(from)) {
           // A bundled file has no plug-in path: it is fetched and written.
           return writeBase64(target, await readAppFile(from.path));
         }
         const source = pluginPath(from);
-        const { uri } = await Filesystem.copy({ from: source.path, directory: source.directory, to: target.uri });
+        const { uri } = await Filesystem.copy({
+          from: source.path,
+          directory: source.directory,
+          to: target.uri,
+        });
         return stat({ uri });
       }),
     remove: (ref) =>

@@ -11,8 +11,12 @@ export function describeFileSystemContract(name: string, make: () => FileSystem,
       expect(entry.type).toBe('file');
       expect(entry.name).toBe('a.txt');
       expect(entry.size).toBe(7);
-      expect(await fs.readBase64({ folder: 'data', path: 'notes/a.txt' })).toBe(btoa('Gr\u00c3\u00bc\u00c3\u009fe'));
-      expect(await fs.readDataUrl({ uri: entry.uri })).toBe(`data:text/plain;base64,${btoa('Gr\u00c3\u00bc\u00c3\u009fe')}`);
+      expect(await fs.readBase64({ folder: 'data', path: 'notes/a.txt' })).toBe(
+        btoa('Gr\u00c3\u00bc\u00c3\u009fe'),
+      );
+      expect(await fs.readDataUrl({ uri: entry.uri })).toBe(
+        `data:text/plain;base64,${btoa('Gr\u00c3\u00bc\u00c3\u009fe')}`,
+      );
     });
 
     it('accepts a data URL as Base64 content', async () => {
@@ -34,7 +38,11 @@ export function describeFileSystemContract(name: string, make: () => FileSystem,
     it('copies a file into a folder under a new name and leaves the source', async () => {
       const fs = make();
       await fs.writeBase64({ folder: 'data', path: 'ZOD.db' }, 'U1FM');
-      const copy = await fs.copy({ folder: 'data', path: 'ZOD.db' }, { uri: await fs.folderUri('external') }, '20240305_ZOD.db');
+      const copy = await fs.copy(
+        { folder: 'data', path: 'ZOD.db' },
+        { uri: await fs.folderUri('external') },
+        '20240305_ZOD.db',
+      );
       expect(copy.name).toBe('20240305_ZOD.db');
       expect(await fs.readBase64({ uri: copy.uri })).toBe('U1FM');
       expect(await fs.exists({ folder: 'data', path: 'ZOD.db' })).toBe(true);
@@ -42,13 +50,21 @@ export function describeFileSystemContract(name: string, make: () => FileSystem,
 
     it('copies a bundled app file into a device folder', async () => {
       const fs = make();
-      const copy = await fs.copy({ folder: 'app', path: appFile }, { uri: await fs.folderUri('external') }, appFile);
+      const copy = await fs.copy(
+        { folder: 'app', path: appFile },
+        { uri: await fs.folderUri('external') },
+        appFile,
+      );
       expect(copy.size).toBeGreaterThan(0);
     });
 
     it.each([
       ['a missing source', { folder: 'data', path: 'missing.db' }, { folder: 'external', path: '' }],
-      ['a missing target folder', { folder: 'data', path: 'here.db' }, { folder: 'external', path: 'no/such/folder' }],
+      [
+        'a missing target folder',
+        { folder: 'data', path: 'here.db' },
+        { folder: 'external', path: 'no/such/folder' },
+      ],
     ] as const)('fails a copy from %s with NOT_FOUND', async (_case, from, to) => {
       const fs = make();
       await fs.writeText({ folder: 'data', path: 'here.db' }, 'x');
@@ -72,7 +88,9 @@ export function describeFileSystemContract(name: string, make: () => FileSystem,
 
     it('refuses to write into the app folder', async () => {
       const fs = make();
-      await expect(fs.writeText({ folder: 'app', path: 'x.txt' }, 'x')).rejects.toMatchObject({ code: 'READ_ONLY' });
+      await expect(fs.writeText({ folder: 'app', path: 'x.txt' }, 'x')).rejects.toMatchObject({
+        code: 'READ_ONLY',
+      });
     });
 
     it('gives a download target inside the asked folder', async () => {

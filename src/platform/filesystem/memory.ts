@@ -28,7 +28,8 @@ export function createMemoryFileSystem(
 ): MemoryFileSystem {
   const files = new Map<string, string>();
   const dirs = new Set<string>(FOLDERS.map((f) => `${ROOT}${f}/`));
-  for (const [name, base64] of Object.entries(options.appFiles ?? {})) files.set(`${ROOT}app/${name}`, base64);
+  for (const [name, base64] of Object.entries(options.appFiles ?? {}))
+    files.set(`${ROOT}app/${name}`, base64);
   for (const dir of options.folders ?? []) dirs.add(dir.endsWith('/') ? dir : `${dir}/`);
 
   function uriOf(ref: FileRef): string {
@@ -46,7 +47,8 @@ export function createMemoryFileSystem(
   }
 
   function assertWritable(uri: string): void {
-    if (uri.startsWith(`${ROOT}app/`)) throw new FileSystemError('READ_ONLY', `The app folder is read only: ${uri}`);
+    if (uri.startsWith(`${ROOT}app/`))
+      throw new FileSystemError('READ_ONLY', `The app folder is read only: ${uri}`);
     if (!uri.startsWith(ROOT)) throw new FileSystemError('IO', `Not an address of this file system: ${uri}`);
   }
 

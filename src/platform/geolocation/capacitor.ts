@@ -21,7 +21,8 @@ function toPositionError(e: unknown): PositionError {
   const failure = (e ?? {}) as { code?: unknown; message?: unknown };
   const message = typeof failure.message === 'string' ? failure.message : String(e);
   const code = failure.code;
-  if (code === PERMISSION_DENIED || code === POSITION_UNAVAILABLE || code === TIMEOUT) return new PositionError(code, message);
+  if (code === PERMISSION_DENIED || code === POSITION_UNAVAILABLE || code === TIMEOUT)
+    return new PositionError(code, message);
   if (typeof code === 'string' && NATIVE_CODES[code]) return new PositionError(NATIVE_CODES[code], message);
   if (/denied|permission/i.test(message)) return new PositionError(PERMISSION_DENIED, message);
   if (/time ?out|in time/i.test(message)) return new PositionError(TIMEOUT, message);

@@ -1,4 +1,10 @@
-import { PositionError, type Geolocation, type Position, type PositionErrorCode, type PositionOptions } from './contract';
+import {
+  PositionError,
+  type Geolocation,
+  type Position,
+  type PositionErrorCode,
+  type PositionOptions,
+} from './contract';
 
 export interface MemoryGeolocation extends Geolocation {
   /** The options of every request, oldest first. */
@@ -14,8 +20,12 @@ export function createMemoryGeolocation(answer: MemoryGeolocation['answer']): Me
     requests: [],
     getCurrentPosition: async (options): Promise<Position> => {
       geo.requests.push({ ...options });
-      if (typeof geo.answer === 'number') throw new PositionError(geo.answer, `Position request failed (${geo.answer})`);
-      return { timestamp: 0, coords: { latitude: geo.answer.latitude, longitude: geo.answer.longitude, accuracy: 5 } };
+      if (typeof geo.answer === 'number')
+        throw new PositionError(geo.answer, `Position request failed (${geo.answer})`);
+      return {
+        timestamp: 0,
+        coords: { latitude: geo.answer.latitude, longitude: geo.answer.longitude, accuracy: 5 },
+      };
     },
   };
   return geo;

@@ -2,7 +2,13 @@
 // plug-in's download, which streams the answer straight into the target file.
 import { CapacitorHttp } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
-import type { HttpDownloadRequest, HttpDownloadResult, HttpRequest, HttpResponse, HttpTransport } from './contract';
+import type {
+  HttpDownloadRequest,
+  HttpDownloadResult,
+  HttpRequest,
+  HttpResponse,
+  HttpTransport,
+} from './contract';
 import { failureText, noAnswerStatus } from './failure';
 
 /**
@@ -41,7 +47,12 @@ export function createCapacitorHttp(): HttpTransport {
 
     async download(req: HttpDownloadRequest): Promise<HttpDownloadResult> {
       try {
-        const res = await Filesystem.downloadFile({ url: req.url, headers: req.headers, path: req.path, recursive: true });
+        const res = await Filesystem.downloadFile({
+          url: req.url,
+          headers: req.headers,
+          path: req.path,
+          recursive: true,
+        });
         return { path: res.path ?? req.path };
       } catch (e) {
         const f = e as { status?: unknown; httpStatus?: unknown; code?: unknown };

@@ -1,7 +1,13 @@
 // An in-memory HTTP client for tests: answers come from handlers registered by
 // method and URL path, every request is kept for inspection, and downloads land
 // in a Map of files.
-import type { HttpDownloadRequest, HttpDownloadResult, HttpRequest, HttpResponse, HttpTransport } from './contract';
+import type {
+  HttpDownloadRequest,
+  HttpDownloadResult,
+  HttpRequest,
+  HttpResponse,
+  HttpTransport,
+} from './contract';
 
 export type MemoryAnswer = Partial<HttpResponse> | ((req: HttpRequest) => Partial<HttpResponse>);
 

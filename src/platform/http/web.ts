@@ -2,7 +2,13 @@
 // download writes the answer into the file store of the file-system plug-in's
 // web road, where the rest of the app reads files in the browser.
 import { Filesystem } from '@capacitor/filesystem';
-import type { HttpDownloadRequest, HttpDownloadResult, HttpRequest, HttpResponse, HttpTransport } from './contract';
+import type {
+  HttpDownloadRequest,
+  HttpDownloadResult,
+  HttpRequest,
+  HttpResponse,
+  HttpTransport,
+} from './contract';
 import { failureText, noAnswerStatus } from './failure';
 
 function withQuery(url: string, params: Record<string, string>): string {
@@ -35,7 +41,8 @@ export function createWebHttp(fetchFn: typeof fetch = (input, init) => fetch(inp
         });
         return { status: res.status, data: await res.text(), headers: headersOf(res) };
       } catch (e) {
-        if (abort.signal.aborted) return { status: -4, data: `The request timed out after ${req.timeout} s`, headers: {} };
+        if (abort.signal.aborted)
+          return { status: -4, data: `The request timed out after ${req.timeout} s`, headers: {} };
         const message = failureText(e);
         return { status: noAnswerStatus(message), data: message, headers: {} };
       } finally {

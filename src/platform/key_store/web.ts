@@ -18,7 +18,10 @@ function openStore(): Promise<IDBDatabase> {
   return request(req);
 }
 
-async function withStore<T>(mode: IDBTransactionMode, run: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+async function withStore<T>(
+  mode: IDBTransactionMode,
+  run: (store: IDBObjectStore) => IDBRequest<T>,
+): Promise<T> {
   const db = await openStore();
   try {
     return await request(run(db.transaction(STORE, mode).objectStore(STORE)));

@@ -1,18 +1,20 @@
 // The browser's stand-in: localStorage under the key exactly as given. The
-// plug-in's own web road would put its group name in front of every key, and
-// the stored settings entry must keep its one documented name.
+// plug-in's own web road would put its group name ("CapacitorStorage.") in
+// front of every key, and the stored settings entry must keep its one name.
 import type { PreferencesStore } from './contract';
 
-export function createWebPreferences(storage: Storage = window.localStorage): PreferencesStore {
+/** `storage` defaults to the page's localStorage, looked up at each call (there is none at load in Node). */
+export function createWebPreferences(storage?: Storage): PreferencesStore {
+  const store = () => storage ?? window.localStorage;
   return {
     async get(key) {
-      return storage.getItem(key);
+      return store().getItem(key);
     },
     async set(key, value) {
-      storage.setItem(key, value);
+      store().setItem(key, value);
     },
     async remove(key) {
-      storage.removeItem(key);
+      store().removeItem(key);
     },
   };
 }

@@ -19,7 +19,8 @@ export function createMemoryScreenOrientation(
     lock: async (orientation) => {
       if (!canLock) throw new Error('Screen orientation cannot be locked on this device');
       screen.locked = orientation;
-      if (!screen.type?.startsWith(orientation)) screen.type = orientation.includes('-') ? orientation : `${orientation}-primary`;
+      if (!screen.type?.startsWith(orientation))
+        screen.type = orientation.includes('-') ? orientation : `${orientation}-primary`;
     },
     unlock: async () => {
       if (!canLock) throw new Error('Screen orientation cannot be locked on this device');

@@ -39,7 +39,9 @@ export function checkArgs(sql: string, args: readonly unknown[] | undefined): Sq
   return args.map((value, i) => {
     const refused = describe(value);
     if (refused) {
-      throw new Error(`Parameter ${i + 1} of "${statementLabel(sql)}" is ${refused}; bind text, numbers, blobs or null`);
+      throw new Error(
+        `Parameter ${i + 1} of "${statementLabel(sql)}" is ${refused}; bind text, numbers, blobs or null`,
+      );
     }
     if (typeof value === 'boolean') return value ? 1 : 0;
     return value as SqlValue;

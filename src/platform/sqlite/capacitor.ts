@@ -29,7 +29,9 @@ export function createCapacitorSqliteBridge(): SqliteBridge {
 
   async function connectionOf(name: string): Promise<SQLiteDBConnection> {
     const known = (await sqlite.isConnection(name, false)).result;
-    return known ? sqlite.retrieveConnection(name, false) : sqlite.createConnection(name, false, 'no-encryption', 1, false);
+    return known
+      ? sqlite.retrieveConnection(name, false)
+      : sqlite.createConnection(name, false, 'no-encryption', 1, false);
   }
 
   return {
@@ -44,7 +46,11 @@ export function createCapacitorSqliteBridge(): SqliteBridge {
           try {
             for (const s of statements) {
               const previous = results[results.length - 1];
-              results.push(s.onlyIfNoChange && previous && previous.changes > 0 ? { rows: [], changes: 0 } : await runOne(conn, s));
+              results.push(
+                s.onlyIfNoChange && previous && previous.changes > 0
+                  ? { rows: [], changes: 0 }
+                  : await runOne(conn, s),
+              );
             }
             await conn.commitTransaction();
             return results;
@@ -64,7 +70,11 @@ export function createCapacitorSqliteBridge(): SqliteBridge {
       const { url } = await conn.getUrl();
       if (!url) throw new Error(`No file for the database "${name}"`);
       const android = Capacitor.getPlatform() === 'android';
-      await Filesystem.copy({ from: url, to: targetFileName, toDirectory: android ? Directory.External : Directory.Documents });
+      await Filesystem.copy({
+        from: url,
+        to: targetFileName,
+        toDirectory: android ? Directory.External : Directory.Documents,
+      });
       await sqlite.closeConnection(name, false);
     },
     async remove(name) {

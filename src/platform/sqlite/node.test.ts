@@ -18,7 +18,10 @@ describe.each([
 describe('the better-sqlite3 bridge on files', () => {
   it('writes exports into the export folder', async () => {
     const exportDirectory = mkdtempSync(join(tmpdir(), 'export-'));
-    const bridge = createNodeSqliteBridge({ directory: mkdtempSync(join(tmpdir(), 'sqlite-')), exportDirectory });
+    const bridge = createNodeSqliteBridge({
+      directory: mkdtempSync(join(tmpdir(), 'sqlite-')),
+      exportDirectory,
+    });
     const conn = await bridge.open('X');
     await conn.run('CREATE TABLE t (a)');
     await conn.close();

@@ -38,7 +38,9 @@ type Cache = Map<string, Prepared>;
 function bindingOf(places: Placeholders, args: readonly unknown[]): unknown[] {
   if (places.numbered.length === 0) {
     if (args.length > places.plain) throw new Error('Too many parameter values were provided');
-    return args.length < places.plain ? [...args, ...new Array<null>(places.plain - args.length).fill(null)] : [...args];
+    return args.length < places.plain
+      ? [...args, ...new Array<null>(places.plain - args.length).fill(null)]
+      : [...args];
   }
   if (args.length > Math.max(...places.numbered)) throw new Error('Too many parameter values were provided');
   const named: Record<string, unknown> = {};
@@ -63,8 +65,16 @@ function runOn(db: Db, cache: Cache, s: CheckedStatement): SqlResult {
   }
 }
 
+interface Shared {
+  db: Db;
+  cache: Cache;
+  users: number;
+}
+
 export function createNodeSqliteBridge(options: NodeSqliteOptions = {}): NodeSqliteBridge {
   const closedImages = new Map<string, Buffer>();
+  // Connections to one name share one engine database, as they would share a file.
+  const live = new Map<string, Shared>();
   const exports = new Map<string, Uint8Array>();
   const fileOf = (name: string) => join(options.directory ?? '', `${name}.db`);
 
@@ -79,22 +89,40 @@ export function createNodeSqliteBridge(options: NodeSqliteOptions = {}): NodeSql
     return image ? new Database(image) : new Database(':memory:');
   }
 
+  function acquire(name: string): Shared {
+    let shared = live.get(name);
+    if (!shared) {
+      shared = { db: openDb(name), cache: new Map(), users: 0 };
+      live.set(name, shared);
+    }
+    shared.users += 1;
+    return shared;
+  }
+
+  function release(name: string, shared: Shared): void {
+    shared.users -= 1;
+    if (shared.users > 0) return;
+    live.delete(name);
+    if (!options.directory) closedImages.set(name, shared.db.serialize());
+    shared.cache.clear();
+    shared.db.close();
+  }
+
   return {
     exports,
     async open(name): Promise<SqliteConnection> {
-      const db = openDb(name);
-      const cache: Cache = new Map();
-      const atomic = db.transaction((list: CheckedStatement[]) => runInOrder(list, (s) => runOn(db, cache, s)));
+      const shared = acquire(name);
+      const { db, cache } = shared;
+      const atomic = db.transaction((list: CheckedStatement[]) =>
+        runInOrder(list, (s) => runOn(db, cache, s)),
+      );
       return createQueuedConnection(name, {
         exec: (list) => (list.length === 1 ? [runOn(db, cache, list[0])] : atomic(list)),
-        close() {
-          if (!options.directory) closedImages.set(name, db.serialize());
-          cache.clear();
-          db.close();
-        },
+        close: () => release(name, shared),
       });
     },
     async exportFile(name, targetFileName) {
+      if (live.has(name)) throw new Error(`Database "${name}" is still open`);
       let bytes: Uint8Array;
       if (options.directory) {
         if (!existsSync(fileOf(name))) throw new Error(`Database file "${name}.db" not found`);
@@ -111,6 +139,7 @@ export function createNodeSqliteBridge(options: NodeSqliteOptions = {}): NodeSql
       exports.set(targetFileName, new Uint8Array(bytes));
     },
     async remove(name) {
+      if (live.has(name)) throw new Error(`Database "${name}" is still open`);
       closedImages.delete(name);
       if (options.directory) {
         for (const suffix of ['', '-wal', '-shm']) rmSync(`${fileOf(name)}${suffix}`, { force: true });

@@ -13,7 +13,10 @@ export interface CheckedStatement {
 }
 
 /** Runs checked statements in order with `run`, honouring `onlyIfNoChange`. */
-export function runInOrder(list: readonly CheckedStatement[], run: (s: CheckedStatement) => SqlResult): SqlResult[] {
+export function runInOrder(
+  list: readonly CheckedStatement[],
+  run: (s: CheckedStatement) => SqlResult,
+): SqlResult[] {
   const results: SqlResult[] = [];
   for (const s of list) {
     const previous = results[results.length - 1];
@@ -40,7 +43,11 @@ export function createQueuedConnection(name: string, engine: SqliteEngine): Sqli
     // Checked when issued, not when run: the caller's values may change later.
     let checked: CheckedStatement[];
     try {
-      checked = statements.map((s) => ({ sql: s.sql, args: checkArgs(s.sql, s.args), onlyIfNoChange: s.onlyIfNoChange === true }));
+      checked = statements.map((s) => ({
+        sql: s.sql,
+        args: checkArgs(s.sql, s.args),
+        onlyIfNoChange: s.onlyIfNoChange === true,
+      }));
     } catch (e) {
       return Promise.reject(e);
     }

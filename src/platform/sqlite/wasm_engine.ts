@@ -26,7 +26,9 @@ export interface WasmStore {
   remove(name: string): Promise<void>;
 }
 
-async function pickStorage(sqlite3: Sqlite3Static): Promise<{ storage: WasmStorage; pool?: SAHPoolUtil; warning?: string }> {
+async function pickStorage(
+  sqlite3: Sqlite3Static,
+): Promise<{ storage: WasmStorage; pool?: SAHPoolUtil; warning?: string }> {
   let poolFailure = '';
   try {
     const pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME, initialCapacity: 8 });

@@ -20,7 +20,9 @@ export interface WebSqliteBridge extends SqliteBridge {
 type Pending = { resolve: (r: WorkerReply & { ok: true }) => void; reject: (e: Error) => void };
 
 function download(fileName: string, bytes: Uint8Array): void {
-  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/vnd.sqlite3' }));
+  const url = URL.createObjectURL(
+    new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/vnd.sqlite3' }),
+  );
   const a = document.createElement('a');
   a.href = url;
   a.download = fileName;
@@ -77,7 +79,8 @@ export function createWebSqliteBridge(options: WebSqliteOptions = {}): WebSqlite
     async open(name) {
       const { handle } = await call({ type: 'open', name });
       return createQueuedConnection(name, {
-        exec: async (statements) => (await call({ type: 'exec', handle: handle as number, statements })).results as SqlResult[],
+        exec: async (statements) =>
+          (await call({ type: 'exec', handle: handle as number, statements })).results as SqlResult[],
         close: async () => {
           await call({ type: 'close', handle: handle as number });
         },

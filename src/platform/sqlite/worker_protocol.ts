@@ -25,4 +25,8 @@ export interface WorkerReady {
 }
 
 /** A request before the bridge gives it its id. */
-export type WorkerRequestBody = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+export type WorkerRequestBody = WorkerRequest extends infer R
+  ? R extends { id: number }
+    ? Omit<R, 'id'>
+    : never
+  : never;

@@ -13,7 +13,13 @@ import { createGlobalsController } from '.';
 function layer(bridge = createNodeSqliteBridge(), version = '6.0.2') {
   return createDb(
     {},
-    { bridge, keyStore: createMemoryKeyStore(), appVersion: () => version, dropPauseMs: 0, pbkdf2Iterations: 1000 },
+    {
+      bridge,
+      keyStore: createMemoryKeyStore(),
+      appVersion: () => version,
+      dropPauseMs: 0,
+      pbkdf2Iterations: 1000,
+    },
   );
 }
 
@@ -32,8 +38,12 @@ describe('database set-up', () => {
     const bridge = fileBridge();
     const { globals, app } = globalsWith({ db: layer(bridge) });
     await globals.init();
-    const tables = await app.db.select<{ name: string }>(`SELECT name FROM sqlite_master WHERE type = 'table'`);
-    expect(tables.map((t) => t.name)).toEqual(expect.arrayContaining(['maintenance', 'read_log', 'attachments', 'users', 'log', 'dbinfo']));
+    const tables = await app.db.select<{ name: string }>(
+      `SELECT name FROM sqlite_master WHERE type = 'table'`,
+    );
+    expect(tables.map((t) => t.name)).toEqual(
+      expect.arrayContaining(['maintenance', 'read_log', 'attachments', 'users', 'log', 'dbinfo']),
+    );
     expect(tables).toHaveLength(26);
     await app.db.saveQuery('maintenance', 'ANNA', [{ maint_id: 'M1' }]);
 
@@ -48,7 +58,7 @@ describe('database set-up', () => {
 
   it('passes the refusal of an older app version through as the plain text', async () => {
     const bridge = fileBridge();
-    await globalsWith({ db: layer(bridge, '6.0.10') }).globals.init();
+    await globalsWith({ db: layer(bridge, '5.9.9') }).globals.init();
     const { globals } = globalsWith({ db: layer(bridge, '6.0.2') });
     await expect(globals.init()).rejects.toBe('OldDBVersion');
   });
@@ -81,7 +91,10 @@ describe('setConfig', () => {
 
 describe('getCatalog', () => {
   async function withCatalog() {
-    const { globals, app } = globalsWith({ db: layer(), maintenanceController: createMaintenanceController(fakeApp()) });
+    const { globals, app } = globalsWith({
+      db: layer(),
+      maintenanceController: createMaintenanceController(fakeApp()),
+    });
     await globals.init();
     await app.db.saveQuery('catalogs', 'ANNA', [
       { cat_id: 1031719, value_id: 3, sort: 2, value: 'b', lang: 'EN-GB' },
@@ -90,7 +103,9 @@ describe('getCatalog', () => {
       { cat_id: 1031719, value_id: 4, sort: 0, value: 'de', lang: 'DE-DE' },
       { cat_id: 31719, value_id: 5, sort: 0, value: 'other catalogue', lang: 'EN-GB' },
     ]);
-    await app.db.saveQuery('catalogs', 'BERT', [{ cat_id: 1031719, value_id: 6, sort: 0, value: 'bert', lang: 'EN-GB' }]);
+    await app.db.saveQuery('catalogs', 'BERT', [
+      { cat_id: 1031719, value_id: 6, sort: 0, value: 'bert', lang: 'EN-GB' },
+    ]);
     return globals;
   }
 

@@ -39,7 +39,10 @@ export function createSetup(ctx: GlobalsContext) {
       const config = { username, culture, restoring };
       for (const target of CONFIG_TARGETS) {
         if (!(ctx.app as unknown as Record<string, unknown>)[target.name]) {
-          throw new AppError(`setConfig: controller ${target.name} is not registered`, `${MOD_NAME}.setConfig`);
+          throw new AppError(
+            `setConfig: controller ${target.name} is not registered`,
+            `${MOD_NAME}.setConfig`,
+          );
         }
         target.apply(ctx.app, config);
       }

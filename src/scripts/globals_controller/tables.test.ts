@@ -191,12 +191,7 @@ const EXPECTED: [string, string, string[], string][] = [
       target_date date, description text, long_description text, checkl_id text, counter integer,
       change_user text, change_date date, sync_date date`,
   ],
-  [
-    'read_log',
-    '',
-    ['username', 'maint_id'],
-    `username text, maint_id text, read_date date`,
-  ],
+  ['read_log', '', ['username', 'maint_id'], `username text, maint_id text, read_date date`],
 ];
 
 interface ColumnInfo {
@@ -216,7 +211,10 @@ describe('a new database', () => {
 
   it.each(EXPECTED)('holds %s with its columns, declared types and key', async (name, _clause, key, spec) => {
     const db = await createTestDb(TABLES);
-    const info = await db.getArrayFromDB<ColumnInfo>(`SELECT name, type, pk FROM pragma_table_info(?1) ORDER BY cid`, [name]);
+    const info = await db.getArrayFromDB<ColumnInfo>(
+      `SELECT name, type, pk FROM pragma_table_info(?1) ORDER BY cid`,
+      [name],
+    );
     // SQLite reports the standard type names in capitals; the declared name is what counts.
     expect(info.map((c) => [c.name, c.type.toLowerCase()])).toEqual(columnsOf(spec));
     const keyColumns = info.filter((c) => c.pk > 0).sort((a, b) => a.pk - b.pk);
@@ -232,8 +230,16 @@ describe('a new database', () => {
       `SELECT name, "unique" FROM pragma_index_list('attachments') WHERE name = 'unq_attachment'`,
     );
     expect(index?.unique).toBe(1);
-    const cols = await db.getArrayFromDB<{ name: string }>(`SELECT name FROM pragma_index_info('unq_attachment') ORDER BY seqno`);
-    expect(cols.map((c) => c.name)).toEqual(['username', 'attmt_proc_id', 'attmt_obj_id', 'parent_id', 'filename']);
+    const cols = await db.getArrayFromDB<{ name: string }>(
+      `SELECT name FROM pragma_index_info('unq_attachment') ORDER BY seqno`,
+    );
+    expect(cols.map((c) => c.name)).toEqual([
+      'username',
+      'attmt_proc_id',
+      'attmt_obj_id',
+      'parent_id',
+      'filename',
+    ]);
   });
 });
 
@@ -252,7 +258,13 @@ describe('keys and conflict clauses', () => {
 
   it('keeps a stored workstep when the server brings the same line', async () => {
     const db = await openTestDb();
-    await insertRow(db, 'worksteps', { username: 'ANNA', maint_id: 'M1', pos: 1, counter: 5, description: 'local' });
+    await insertRow(db, 'worksteps', {
+      username: 'ANNA',
+      maint_id: 'M1',
+      pos: 1,
+      counter: 5,
+      description: 'local',
+    });
     await db.saveQuery('worksteps', 'ANNA', [{ maint_id: 'M1', pos: 1, counter: 5, description: 'server' }]);
     const stored = await db.getArrayFromDB<{ description: string }>('SELECT description FROM worksteps');
     expect(stored.map((r) => r.description)).toEqual(['local']);
@@ -272,9 +284,12 @@ describe('keys and conflict clauses', () => {
       { maint_id: 'M2', state_id: 31720 },
       { maint_id: 'M3', short_desc: 'added' },
     ]);
-    const stored = await db.getArrayFromDB<{ maint_id: string; short_desc: string; state_id: number; change_date: Date | null }>(
-      'SELECT maint_id, short_desc, state_id, change_date FROM maintenance ORDER BY maint_id',
-    );
+    const stored = await db.getArrayFromDB<{
+      maint_id: string;
+      short_desc: string;
+      state_id: number;
+      change_date: Date | null;
+    }>('SELECT maint_id, short_desc, state_id, change_date FROM maintenance ORDER BY maint_id');
     expect(stored.map((r) => [r.maint_id, r.short_desc, r.state_id, r.change_date !== null])).toEqual([
       ['M1', 'new', null, false],
       ['M2', null, 31721, true],
@@ -286,7 +301,10 @@ describe('keys and conflict clauses', () => {
     const db = await openTestDb();
     const file = { parent_id: 'M1', attmt_proc_id: 'M1', attmt_obj_id: 7, filename: 'a.pdf' };
     await db.saveQuery('attachments', 'ANNA', [{ ...file }, { ...file }]);
-    await db.saveQuery('attachments', 'ANNA', [{ ...file, attmt_obj_id: null, filename: 'b.pdf' }, { ...file, attmt_obj_id: null, filename: 'b.pdf' }]);
+    await db.saveQuery('attachments', 'ANNA', [
+      { ...file, attmt_obj_id: null, filename: 'b.pdf' },
+      { ...file, attmt_obj_id: null, filename: 'b.pdf' },
+    ]);
     expect(await count(db, 'attachments')).toBe(3);
   });
 

@@ -3,7 +3,15 @@
 // `counter` together; entries made on the device carry the counter -1, which
 // save never changes.
 import type { DbValue } from '../../common_scripts/db';
-import { bindValue, createLineHelpers, isDeviceCounter, lineInsert, setClause, toNumberOrNull, type LineRecord } from './lines';
+import {
+  bindValue,
+  createLineHelpers,
+  isDeviceCounter,
+  lineInsert,
+  setClause,
+  toNumberOrNull,
+  type LineRecord,
+} from './lines';
 import { SAME_COUNTER } from './materials';
 import { requireUser, traced, type StoreContext } from './store_context';
 import type { DbConversation } from './types';
@@ -38,10 +46,10 @@ export function createConversations(ctx: StoreContext) {
   return {
     async getMaintConversations(maintId: string): Promise<DbConversation[]> {
       return traced('getMaintConversations', () =>
-        db().getArrayFromDB<DbConversation>('SELECT * FROM conversations WHERE username = ?1 AND maint_id = ?2', [
-          ctx.state.username,
-          maintId,
-        ]),
+        db().getArrayFromDB<DbConversation>(
+          'SELECT * FROM conversations WHERE username = ?1 AND maint_id = ?2',
+          [ctx.state.username, maintId],
+        ),
       );
     },
 
@@ -50,15 +58,22 @@ export function createConversations(ctx: StoreContext) {
       pos: number | string,
       counter: number | string,
     ): Promise<DbConversation | Record<string, never>> {
-      return lines.getLine<DbConversation>('getConversation', 'conversations', maintId, 'pos = ?3 AND counter = ?4', [
-        toNumberOrNull(pos),
-        toNumberOrNull(counter),
-      ]);
+      return lines.getLine<DbConversation>(
+        'getConversation',
+        'conversations',
+        maintId,
+        'pos = ?3 AND counter = ?4',
+        [toNumberOrNull(pos), toNumberOrNull(counter)],
+      );
     },
 
     async getNewConversation(maintId: string): Promise<DbConversation> {
       requireUser(ctx, 'getNewConversation');
-      const record = (await lines.newLine('getNewConversation', 'conversations', maintId)) as unknown as DbConversation;
+      const record = (await lines.newLine(
+        'getNewConversation',
+        'conversations',
+        maintId,
+      )) as unknown as DbConversation;
       record.counter = DEVICE_CONVERSATION_COUNTER;
       return record;
     },
@@ -73,7 +88,12 @@ export function createConversations(ctx: StoreContext) {
         args: [entry.username, entry.maint_id, toNumberOrNull(entry.pos), counter, ...values],
       };
       // The counter is part of the entry's identity: it is written once, with the row.
-      const insert = lineInsert('conversations', ['counter', ...CONVERSATION_FIELDS], record, isDeviceCounter(counter));
+      const insert = lineInsert(
+        'conversations',
+        ['counter', ...CONVERSATION_FIELDS],
+        record,
+        isDeviceCounter(counter),
+      );
       await lines.saveLine('saveConversation', 'conversations', update, insert, record);
     },
 

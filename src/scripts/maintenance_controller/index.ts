@@ -62,7 +62,10 @@ export interface MaintenanceStore {
    * Deletes the order's lines (checklist faults made on the device stay) and, unless `keepAttachments`,
    * its attachment rows and the order row, all in one transaction. Local files are not touched.
    */
-  deleteMaintenance(order: Pick<DbMaintenance, 'username' | 'maint_id'>, keepAttachments?: boolean): Promise<void>;
+  deleteMaintenance(
+    order: Pick<DbMaintenance, 'username' | 'maint_id'>,
+    keepAttachments?: boolean,
+  ): Promise<void>;
   /** The order's own object and the distinct objects of its checklist items, in no set order. */
   getMaintenanceObjects(maintId: string): Promise<MaintenanceObject[]>;
   /** `gr_id` of the user's stored object of the order, or an empty record. Checks no user. */
@@ -132,7 +135,11 @@ export interface MaintenanceStore {
   /** All conversation entries of the order. Checks no user. */
   getMaintConversations(maintId: string): Promise<DbConversation[]>;
   /** The entry of `pos` and `counter`, or an empty record. */
-  getConversation(maintId: string, pos: number | string, counter: number | string): Promise<DbConversation | Record<string, never>>;
+  getConversation(
+    maintId: string,
+    pos: number | string,
+    counter: number | string,
+  ): Promise<DbConversation | Record<string, never>>;
   /** A new, unsaved entry with the counter -1 and the next `pos` of the order. */
   getNewConversation(maintId: string): Promise<DbConversation>;
   /** Updates the entry of `pos` and `counter` or inserts it; the counter itself is never changed. */

@@ -47,12 +47,22 @@ function freePos(table: LineTable): string {
  * The INSERT of a line: `username`, `maint_id`, `pos`, then `fields`. A device
  * line takes a free `pos`; a server line keeps its own.
  */
-export function lineInsert(table: LineTable, fields: readonly string[], record: LineRecord, device: boolean): IExecutableSql {
+export function lineInsert(
+  table: LineTable,
+  fields: readonly string[],
+  record: LineRecord,
+  device: boolean,
+): IExecutableSql {
   const values = fields.map((_f, i) => `?${i + 4}`);
   const pos = device ? freePos(table) : '?3';
   return {
     sql: `INSERT INTO ${table} (username, maint_id, pos, ${fields.join(', ')}) SELECT ?1, ?2, ${pos}, ${values.join(', ')}`,
-    args: [record.username, record.maint_id, toNumberOrNull(record.pos), ...fields.map((f) => bindValue(f, record[f]))],
+    args: [
+      record.username,
+      record.maint_id,
+      toNumberOrNull(record.pos),
+      ...fields.map((f) => bindValue(f, record[f])),
+    ],
   };
 }
 
@@ -104,7 +114,13 @@ export function createLineHelpers(ctx: StoreContext) {
      * the INSERT. When the INSERT had to take another `pos`, the record gets
      * it, so that saving the same record again updates that line.
      */
-    async saveLine(op: string, table: LineTable, update: IExecutableSql, insert: IExecutableSql, record: LineRecord) {
+    async saveLine(
+      op: string,
+      table: LineTable,
+      update: IExecutableSql,
+      insert: IExecutableSql,
+      record: LineRecord,
+    ) {
       await traced(op, async () => {
         // Issued together, so the read runs right after the write on the
         // connection and sees the row id of exactly this INSERT.

@@ -141,9 +141,16 @@ export function createLists(ctx: StoreContext) {
     async getDistinctStates(listName: string, culture: string): Promise<DbCatalogEntry[]> {
       const user = requireUser(ctx, 'getDistinctStates');
       return traced('getDistinctStates', async () => {
-        const column = Object.prototype.hasOwnProperty.call(LIST_COLUMN, listName) ? LIST_COLUMN[listName] : undefined;
+        const column = Object.prototype.hasOwnProperty.call(LIST_COLUMN, listName)
+          ? LIST_COLUMN[listName]
+          : undefined;
         if (!column) throw new AppError(`Unknown order list "${listName}"`);
-        return db().getArrayFromDB<DbCatalogEntry>(distinctStates(column), [user, CAT_ID_STATES, culture, listName]);
+        return db().getArrayFromDB<DbCatalogEntry>(distinctStates(column), [
+          user,
+          CAT_ID_STATES,
+          culture,
+          listName,
+        ]);
       });
     },
   };

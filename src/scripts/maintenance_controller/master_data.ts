@@ -7,7 +7,8 @@ import { CAT_ID_IM_KIND_CATEGORIES, CAT_ID_KINDS } from '../constants';
 import { requireUser, traced, type StoreContext } from './store_context';
 import type { CatalogEntry, DbPerson, DbStockItemEntry, DbWorkstepText, Department, IMKind } from './types';
 
-const PICKER_PERSON = 'SELECT pers_id, pers, depart_id AS parent_id, depart, pers AS search_term FROM persons';
+const PICKER_PERSON =
+  'SELECT pers_id, pers, depart_id AS parent_id, depart, pers AS search_term FROM persons';
 const PICKER_STOCK = 'SELECT art_id, article, art_desc, unit, selling_price FROM stock_items';
 // Without a search text the reader leaves ?3 without a value: then every row matches.
 const PERSON_SEARCH = '(?3 IS NULL OR pers LIKE ?3)';
@@ -36,7 +37,10 @@ export function createMasterData(ctx: StoreContext) {
     async getWorkstepTexts(): Promise<DbWorkstepText[]> {
       const user = requireUser(ctx, 'getWorkstepTexts');
       return traced('getWorkstepTexts', () =>
-        db().getArrayFromDB<DbWorkstepText>('SELECT * FROM workstep_texts WHERE username = ?1 ORDER BY text', [user]),
+        db().getArrayFromDB<DbWorkstepText>(
+          'SELECT * FROM workstep_texts WHERE username = ?1 ORDER BY text',
+          [user],
+        ),
       );
     },
 
@@ -64,24 +68,32 @@ export function createMasterData(ctx: StoreContext) {
     async getExternalPersons(companyId: number): Promise<DbPerson[]> {
       const user = requireUser(ctx, 'getExternalPersons');
       return traced('getExternalPersons', () =>
-        db().getArrayFromDB<DbPerson>('SELECT * FROM persons WHERE username = ?1 AND company_id = ?2 ORDER BY pers', [
-          user,
-          companyId,
-        ]),
+        db().getArrayFromDB<DbPerson>(
+          'SELECT * FROM persons WHERE username = ?1 AND company_id = ?2 ORDER BY pers',
+          [user, companyId],
+        ),
       );
     },
 
     async getPersonById(persId: number): Promise<DbPerson | Record<string, never>> {
       const user = requireUser(ctx, 'getPersonById');
       return traced('getPersonById', () =>
-        db().getItemFromDB<DbPerson>('SELECT * FROM persons WHERE username = ?1 AND pers_id = ?2', [user, persId]),
+        db().getItemFromDB<DbPerson>('SELECT * FROM persons WHERE username = ?1 AND pers_id = ?2', [
+          user,
+          persId,
+        ]),
       );
     },
 
     async getIMKinds(culture: string): Promise<IMKind[]> {
       const user = requireUser(ctx, 'getIMKinds');
       return traced('getIMKinds', async () => {
-        const rows = await db().getArrayFromDB<{ value_id: number | null; value: string | null; joined: number | null; gr_id: number | null }>(
+        const rows = await db().getArrayFromDB<{
+          value_id: number | null;
+          value: string | null;
+          joined: number | null;
+          gr_id: number | null;
+        }>(
           `SELECT k.value_id, k.value, g.value_id AS joined, g.gr_id FROM catalogs k
             LEFT JOIN catalogs g ON g.username = k.username AND g.cat_id = ?3 AND g.value_id = k.value_id
             WHERE k.username = ?1 AND k.cat_id = ?2 AND k.lang = ?4 ORDER BY k.value`,

@@ -47,12 +47,17 @@ export function createMaterials(ctx: StoreContext) {
     async getMaintMaterials(maintId: string): Promise<DbMaterial[]> {
       const user = requireUser(ctx, 'getMaintMaterials');
       return traced('getMaintMaterials', () =>
-        db().getArrayFromDB<DbMaterial>('SELECT * FROM materials WHERE username = ?1 AND maint_id = ?2', [user, maintId]),
+        db().getArrayFromDB<DbMaterial>('SELECT * FROM materials WHERE username = ?1 AND maint_id = ?2', [
+          user,
+          maintId,
+        ]),
       );
     },
 
     async getMaterial(maintId: string, pos: number | string): Promise<DbMaterial | Record<string, never>> {
-      return lines.getLine<DbMaterial>('getMaterial', 'materials', maintId, 'pos = ?3', [toNumberOrNull(pos)]);
+      return lines.getLine<DbMaterial>('getMaterial', 'materials', maintId, 'pos = ?3', [
+        toNumberOrNull(pos),
+      ]);
     },
 
     async getNewMaterial(maintId: string): Promise<DbMaterial> {
@@ -73,17 +78,26 @@ export function createMaterials(ctx: StoreContext) {
             sql: `UPDATE materials SET ${set} WHERE username = ?1 AND maint_id = ?2 AND counter = ?3`,
             args: [material.username, material.maint_id, toNumberOrNull(material.counter), ...values],
           };
-      await lines.saveLine('saveMaterial', 'materials', update, lineInsert('materials', MATERIAL_FIELDS, record, device), record);
+      await lines.saveLine(
+        'saveMaterial',
+        'materials',
+        update,
+        lineInsert('materials', MATERIAL_FIELDS, record, device),
+        record,
+      );
     },
 
     async deleteMaterial(material: DbMaterial): Promise<void> {
       await traced('deleteMaterial', () =>
-        db().executeNonQuery(`DELETE FROM materials WHERE username = ?1 AND maint_id = ?2 AND pos = ?3 AND ${SAME_COUNTER}`, [
-          material.username,
-          material.maint_id,
-          toNumberOrNull(material.pos),
-          toNumberOrNull(material.counter),
-        ]),
+        db().executeNonQuery(
+          `DELETE FROM materials WHERE username = ?1 AND maint_id = ?2 AND pos = ?3 AND ${SAME_COUNTER}`,
+          [
+            material.username,
+            material.maint_id,
+            toNumberOrNull(material.pos),
+            toNumberOrNull(material.counter),
+          ],
+        ),
       );
     },
   };

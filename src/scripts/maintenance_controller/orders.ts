@@ -48,7 +48,10 @@ export function createOrders(ctx: StoreContext) {
   const db = () => ctx.app.db;
 
   return {
-    async getMaintenance(maintId: string, userid?: number | null): Promise<MaintenanceRecord | Record<string, never>> {
+    async getMaintenance(
+      maintId: string,
+      userid?: number | null,
+    ): Promise<MaintenanceRecord | Record<string, never>> {
       const user = requireUser(ctx, 'getMaintenance');
       const viewer = userid ? Number(userid) : -1;
       return traced('getMaintenance', () =>
@@ -80,7 +83,10 @@ export function createOrders(ctx: StoreContext) {
       });
     },
 
-    async deleteMaintenance(order: Pick<DbMaintenance, 'username' | 'maint_id'>, keepAttachments = false): Promise<void> {
+    async deleteMaintenance(
+      order: Pick<DbMaintenance, 'username' | 'maint_id'>,
+      keepAttachments = false,
+    ): Promise<void> {
       const key = [order.username, order.maint_id];
       const statements: IExecutableSql[] = [
         { sql: 'DELETE FROM worksteps WHERE username = ?1 AND maint_id = ?2', args: key },
@@ -88,7 +94,10 @@ export function createOrders(ctx: StoreContext) {
         { sql: 'DELETE FROM checklists WHERE username = ?1 AND maint_id = ?2', args: key },
         { sql: 'DELETE FROM checkl_items WHERE username = ?1 AND maint_id = ?2', args: key },
         // Faults entered on the device (empty fault_id) still wait for their fault report.
-        { sql: 'DELETE FROM checkl_faults WHERE username = ?1 AND maint_id = ?2 AND fault_id <> ?3', args: [...key, ''] },
+        {
+          sql: 'DELETE FROM checkl_faults WHERE username = ?1 AND maint_id = ?2 AND fault_id <> ?3',
+          args: [...key, ''],
+        },
         { sql: 'DELETE FROM conversations WHERE username = ?1 AND maint_id = ?2', args: key },
       ];
       if (!keepAttachments) {
@@ -139,7 +148,10 @@ export function createOrders(ctx: StoreContext) {
   };
 }
 
-function splitItem(record: ServerRow): { order: ServerRow; lists: Record<(typeof SUB_QUERIES)[number], ServerRow[]> } {
+function splitItem(record: ServerRow): {
+  order: ServerRow;
+  lists: Record<(typeof SUB_QUERIES)[number], ServerRow[]>;
+} {
   const order: ServerRow = { ...record };
   const lists = {} as Record<(typeof SUB_QUERIES)[number], ServerRow[]>;
   for (const q of SUB_QUERIES) {

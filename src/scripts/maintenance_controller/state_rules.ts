@@ -14,7 +14,14 @@ import {
   STATE_PROCESSING,
 } from '../constants';
 import { MOD_NAME, isEmptyRecord, requireUser, traced, type StoreContext } from './store_context';
-import type { AllowedNewStates, ChecklistGroup, DbChecklist, DbChecklistItem, DbMaintenance, PlainChecklist } from './types';
+import type {
+  AllowedNewStates,
+  ChecklistGroup,
+  DbChecklist,
+  DbChecklistItem,
+  DbMaintenance,
+  PlainChecklist,
+} from './types';
 
 /**
  * The changes offered for an order in `stateId` whose state before its first

@@ -27,7 +27,10 @@ export async function openTestDb(): Promise<DbLayer> {
   return db;
 }
 
-export async function openTestStore(parts: Record<string, unknown> = {}, user: string | null = USER): Promise<TestStore> {
+export async function openTestStore(
+  parts: Record<string, unknown> = {},
+  user: string | null = USER,
+): Promise<TestStore> {
   const db = await openTestDb();
   const errors: unknown[][] = [];
   const settingsValues: Record<string, unknown> = {};
@@ -52,10 +55,18 @@ export async function insertRow(db: DbLayer, table: string, row: Record<string, 
 }
 
 /** An order row of `username` with sensible defaults. */
-export function order(maintId: string, fields: Record<string, DbValue> = {}, username = USER): Record<string, DbValue> {
+export function order(
+  maintId: string,
+  fields: Record<string, DbValue> = {},
+  username = USER,
+): Record<string, DbValue> {
   return { username, maint_id: maintId, inbox: 'INBOX', inbox_right: 'RW', state_id: 31720, ...fields };
 }
 
-export async function rows<T = Record<string, unknown>>(db: DbLayer, sql: string, args: DbValue[] = []): Promise<T[]> {
+export async function rows<T = Record<string, unknown>>(
+  db: DbLayer,
+  sql: string,
+  args: DbValue[] = [],
+): Promise<T[]> {
   return db.getArrayFromDB<T>(sql, args);
 }

@@ -45,7 +45,9 @@ export function createWorksteps(ctx: StoreContext) {
     },
 
     async getWorkstep(maintId: string, pos: number | string): Promise<DbWorkstep | Record<string, never>> {
-      return lines.getLine<DbWorkstep>('getWorkstep', 'worksteps', maintId, 'pos = ?3', [toNumberOrNull(pos)]);
+      return lines.getLine<DbWorkstep>('getWorkstep', 'worksteps', maintId, 'pos = ?3', [
+        toNumberOrNull(pos),
+      ]);
     },
 
     async getNewWorkstep(maintId: string): Promise<DbWorkstep> {
@@ -66,7 +68,13 @@ export function createWorksteps(ctx: StoreContext) {
             sql: `UPDATE worksteps SET ${set} WHERE username = ?1 AND maint_id = ?2 AND counter = ?3`,
             args: [workstep.username, workstep.maint_id, toNumberOrNull(workstep.counter), ...values],
           };
-      await lines.saveLine('saveWorkstep', 'worksteps', update, lineInsert('worksteps', WORKSTEP_FIELDS, record, device), record);
+      await lines.saveLine(
+        'saveWorkstep',
+        'worksteps',
+        update,
+        lineInsert('worksteps', WORKSTEP_FIELDS, record, device),
+        record,
+      );
     },
 
     async deleteWorkstep(workstep: DbWorkstep): Promise<void> {

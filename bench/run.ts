@@ -1,0 +1,23 @@
+// `npm run bench`: every benchmark, with rows per second of the app's road
+// beside its raw baseline. Results also land in bench/out/results.json.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { benchNode, type BenchFigure } from './save_query';
+import { benchBrowser } from './save_query_browser';
+
+function report(figures: BenchFigure[]): string {
+  const lines = ['where              table         cols   app rows/s   raw rows/s   app/raw time'];
+  for (const f of figures) {
+    const rate = (ms: number) => Math.round((f.rows / ms) * 1000).toString().padStart(10);
+    lines.push(
+      `${f.where.padEnd(18)} ${f.table.padEnd(13)} ${String(f.columns).padStart(4)} ${rate(f.appMs)}   ${rate(f.rawMs)}   ${(f.appMs / f.rawMs).toFixed(2).padStart(8)}`,
+    );
+  }
+  return lines.join('\n');
+}
+
+const figures: BenchFigure[] = [...(await benchNode())];
+if (!process.argv.includes('--node-only')) figures.push(...(await benchBrowser()));
+const text = report(figures);
+process.stdout.write(`${text}\n`);
+mkdirSync(new URL('./out/', import.meta.url), { recursive: true });
+writeFileSync(new URL('./out/results.json', import.meta.url), JSON.stringify(figures, null, 2));

@@ -1,0 +1,179 @@
+/** JSON schemas of the order upload: typed where the server reads a field, open for the rest. */
+
+const text = { type: ['string', 'null'] };
+const int = { type: ['integer', 'null'] };
+const num = { type: ['number', 'null'] };
+
+const WORKSTEP = {
+  type: 'object',
+  required: ['pos'],
+  properties: {
+    pos: { type: 'integer' },
+    counter: int,
+    exec_pers_id: int,
+    exec_date: text,
+    duration_hrs: num,
+    duration_min: num,
+    description: text,
+    requester_info: text,
+    del_date: text,
+    tt_diff: num,
+    change_date: text,
+  },
+};
+
+const MATERIAL = {
+  type: 'object',
+  required: ['pos'],
+  properties: {
+    pos: { type: 'integer' },
+    counter: int,
+    article: text,
+    article_id: int,
+    basearticle_id: int,
+    description: text,
+    unit: text,
+    unit_id: int,
+    article_path: text,
+    amount: num,
+    price: num,
+    obj_id: int,
+    gr_id: int,
+    util_classes: text,
+    is_single: text,
+    outgoing_id: text,
+  },
+};
+
+const CONVERSATION = {
+  type: 'object',
+  required: ['pos'],
+  properties: {
+    pos: { type: 'integer' },
+    counter: int,
+    conv_type: int,
+    crea_pers_id: int,
+    responder_id: int,
+    crea_date: text,
+    read_date: text,
+    resp_date: text,
+    resp_read_date: text,
+    info_text: text,
+    response_text: text,
+    is_read: text,
+    is_resp: text,
+    is_crea_requester: text,
+  },
+};
+
+const CHECKLIST_ITEM = {
+  type: 'object',
+  required: ['counter'],
+  properties: {
+    checkl_id: text,
+    counter: { type: 'integer' },
+    checked: text,
+    remark: text,
+    change_date: text,
+  },
+};
+
+export const ORDER_UPLOAD_SCHEMA = {
+  type: 'object',
+  required: ['maint_id'],
+  properties: {
+    maint_id: { type: 'string', minLength: 1 },
+    state_id: int,
+    state_id_org: int,
+    exec_pers_id: int,
+    change_date: text,
+    worksteps: { type: ['array', 'null'], items: WORKSTEP },
+    materials: { type: ['array', 'null'], items: MATERIAL },
+    conversations: { type: ['array', 'null'], items: CONVERSATION },
+    checklist: {
+      type: ['object', 'null'],
+      properties: {
+        checkl_id: text,
+        all_checked: text,
+        state_id: int,
+        remark: text,
+        change_date: text,
+        checklist_items: { type: ['array', 'null'], items: CHECKLIST_ITEM },
+      },
+    },
+  },
+};
+
+export interface WorkstepIn {
+  pos: number;
+  counter?: number | null;
+  exec_pers_id?: number | null;
+  exec_date?: string | null;
+  duration_hrs?: number | null;
+  duration_min?: number | null;
+  description?: string | null;
+  requester_info?: string | null;
+  del_date?: string | null;
+  tt_diff?: number | null;
+}
+
+export interface MaterialIn {
+  pos: number;
+  counter?: number | null;
+  article?: string | null;
+  article_id?: number | null;
+  basearticle_id?: number | null;
+  description?: string | null;
+  unit?: string | null;
+  unit_id?: number | null;
+  article_path?: string | null;
+  amount?: number | null;
+  price?: number | null;
+  obj_id?: number | null;
+  gr_id?: number | null;
+  util_classes?: string | null;
+  is_single?: string | null;
+  outgoing_id?: string | null;
+}
+
+export interface ConversationIn {
+  pos: number;
+  counter?: number | null;
+  conv_type?: number | null;
+  crea_pers_id?: number | null;
+  responder_id?: number | null;
+  crea_date?: string | null;
+  read_date?: string | null;
+  resp_date?: string | null;
+  resp_read_date?: string | null;
+  info_text?: string | null;
+  response_text?: string | null;
+  is_read?: string | null;
+  is_resp?: string | null;
+  is_crea_requester?: string | null;
+}
+
+export interface ChecklistItemIn {
+  checkl_id?: string | null;
+  counter: number;
+  checked?: string | null;
+  remark?: string | null;
+  change_date?: string | null;
+}
+
+export interface OrderUpload {
+  maint_id: string;
+  state_id?: number | null;
+  exec_pers_id?: number | null;
+  worksteps?: WorkstepIn[] | null;
+  materials?: MaterialIn[] | null;
+  conversations?: ConversationIn[] | null;
+  checklist?: {
+    checkl_id?: string | null;
+    all_checked?: string | null;
+    state_id?: number | null;
+    remark?: string | null;
+    change_date?: string | null;
+    checklist_items?: ChecklistItemIn[] | null;
+  } | null;
+}

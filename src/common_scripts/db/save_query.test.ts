@@ -1,0 +1,162 @@
+import { describe, expect, it } from 'vitest';
+import { createTestDb } from '../../../tests/support/test_db';
+import type { ITableDef, ServerRow } from './types';
+
+const def = (name: string, clause: ITableDef['conflictClause']): ITableDef => ({
+  name,
+  conflictClause: clause,
+  sql: `CREATE TABLE IF NOT EXISTS ${name} (username text, maint_id text, counter integer, text text, exec_date datetime, data blob, PRIMARY KEY(username,maint_id,counter))`,
+});
+const TABLES = [def('replaced', 'REPLACE'), def('ignored', 'IGNORE'), def('plain', '')];
+
+// A blob cannot travel inside the block's JSON text, so such a block is bound
+// row by row; both roads must store the same.
+const ROADS = [
+  ['as one JSON block', {}],
+  ['row by row', { data: new Uint8Array([1]) }],
+] as const;
+
+const open = () => createTestDb(TABLES);
+
+describe.each(ROADS)('saving a block of server rows %s', (_road, extra) => {
+  const rows = (list: ServerRow[]) => list.map((r) => ({ ...r, ...extra }));
+
+  it('stores the first row’s columns that the table has, sets the user on every row and counts the rows given', async () => {
+    const db = await open();
+    const block = rows([
+      { maint_id: 'A', counter: 1, unknown_field: 'x' },
+      { maint_id: 'A', counter: 2, text: 'later field', exec_date: '2024-01-01T00:00:00.000' },
+    ]);
+    expect(await db.saveQuery('replaced', 'ME', block)).toBe(2);
+    expect(
+      await db.select('SELECT username, maint_id, counter, text, exec_date FROM replaced ORDER BY counter'),
+    ).toEqual([
+      { username: 'ME', maint_id: 'A', counter: 1, text: null, exec_date: null },
+      { username: 'ME', maint_id: 'A', counter: 2, text: null, exec_date: null },
+    ]);
+    expect(block.map((r) => r.username)).toEqual(['ME', 'ME']);
+  });
+
+  it('writes date fields as date texts and reads them back as the same local time', async () => {
+    const db = await open();
+    const when = new Date(2024, 2, 5, 14, 7, 9, 45);
+    await db.saveQuery(
+      'replaced',
+      'ME',
+      rows([
+        { maint_id: 'A', counter: 1, exec_date: when, text: 'x' },
+        { maint_id: 'A', counter: 2, exec_date: null },
+      ]),
+    );
+    expect(await db.select('SELECT CAST(exec_date AS text) AS raw FROM replaced ORDER BY counter')).toEqual([
+      { raw: '2024-03-05T14:07:09.045' },
+      { raw: null },
+    ]);
+    expect(await db.getItemFromDB('SELECT exec_date FROM replaced WHERE counter = 1')).toEqual({
+      exec_date: when,
+    });
+  });
+
+  it.each([
+    ['replaced', 'second'],
+    ['ignored', 'first'],
+  ])('stores two rows with one key in the %s table as the %s one', async (table, kept) => {
+    const db = await open();
+    await db.saveQuery(
+      table,
+      'ME',
+      rows([
+        { maint_id: 'A', counter: 1, text: 'first' },
+        { maint_id: 'A', counter: 1, text: 'second' },
+      ]),
+    );
+    expect(await db.select(`SELECT text FROM ${table}`)).toEqual([{ text: kept }]);
+  });
+
+  it('keeps a stored row when an IGNORE block brings the same key', async () => {
+    const db = await open();
+    await db.executeNonQuery(
+      "INSERT INTO ignored (username, maint_id, counter, text) VALUES ('ME', 'A', 1, 'device')",
+    );
+    await db.saveQuery(
+      'ignored',
+      'ME',
+      rows([
+        { maint_id: 'A', counter: 1, text: 'server' },
+        { maint_id: 'A', counter: 2, text: 'new' },
+      ]),
+    );
+    expect(await db.select('SELECT text FROM ignored ORDER BY counter')).toEqual([
+      { text: 'device' },
+      { text: 'new' },
+    ]);
+  });
+
+  it('fails the whole block on a key collision in a table without conflict clause', async () => {
+    const db = await open();
+    const block = rows([
+      { maint_id: 'A', counter: 1 },
+      { maint_id: 'B', counter: 1 },
+      { maint_id: 'A', counter: 1 },
+    ]);
+    await expect(db.saveQuery('plain', 'ME', block)).rejects.toMatchObject({ trace: 'db.saveQuery' });
+    expect(await db.select('SELECT * FROM plain')).toEqual([]);
+  });
+});
+
+describe('saving a block of server rows', () => {
+  it('completes with 0 for an empty block and writes nothing', async () => {
+    const db = await open();
+    expect(await db.saveQuery('replaced', 'ME', [])).toBe(0);
+    expect(await db.select('SELECT * FROM replaced')).toEqual([]);
+  });
+
+  it('fails for a query id that names no table', async () => {
+    const db = await open();
+    await expect(db.saveQuery('nothing', 'ME', [{ maint_id: 'A' }])).rejects.toMatchObject({
+      trace: 'db.saveQuery',
+      message: expect.stringContaining('nothing'),
+    });
+  });
+
+  it('never takes a column name from a field that is not a column of the table', async () => {
+    const db = await open();
+    const hostile = { maint_id: 'A', 'text) VALUES (1); DROP TABLE replaced; --': 'x', counter: 1 };
+    await db.saveQuery('replaced', 'ME', [hostile]);
+    expect(await db.select('SELECT maint_id, counter FROM replaced')).toEqual([
+      { maint_id: 'A', counter: 1 },
+    ]);
+  });
+
+  it('stores texts, numbers and booleans of a JSON block as bound values would be', async () => {
+    const db = await open();
+    const text = 'quote \' double " backslash \\ newline \n unicode ä€😀';
+    await db.saveQuery('replaced', 'ME', [
+      { maint_id: '007', counter: 1.5, text },
+      { maint_id: 'B', counter: true, text: '' },
+    ]);
+    expect(
+      await db.select(
+        'SELECT maint_id, counter, text, typeof(maint_id) AS t FROM replaced ORDER BY maint_id',
+      ),
+    ).toEqual([
+      { maint_id: '007', counter: 1.5, text, t: 'text' },
+      { maint_id: 'B', counter: 1, text: '', t: 'text' },
+    ]);
+  });
+
+  it('refuses a block with an object value, naming the statement, and stores nothing', async () => {
+    const db = await open();
+    const err = await db
+      .saveQuery('replaced', 'ME', [
+        { maint_id: 'A', counter: 1, text: 'ok', data: new Uint8Array([1]) },
+        { maint_id: 'B', counter: 1, text: { a: 1 } },
+      ])
+      .catch((e: unknown) => e);
+    expect(err).toMatchObject({
+      trace: 'db.saveQuery',
+      message: expect.stringContaining('INSERT OR REPLACE INTO replaced'),
+    });
+    expect(await db.select('SELECT * FROM replaced')).toEqual([]);
+  });
+});

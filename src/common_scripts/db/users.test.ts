@@ -1,0 +1,165 @@
+import { describe, expect, it } from 'vitest';
+import { createTestDb } from '../../../tests/support/test_db';
+import { createMemoryKeyStore } from '../../platform/key_store/memory';
+import { createDBService } from './db_service';
+import { fakeApp } from '../../../tests/support/fake_app';
+import { createLogger } from '../logger';
+import { MIN_PBKDF2_ITERATIONS } from './password';
+import { TOKEN_KEY_ALIAS } from './token_seal';
+
+const T1 = new Date(2024, 0, 10, 8, 0, 0, 0);
+const T2 = new Date(2024, 1, 20, 9, 30, 0, 0);
+
+async function signedIn(opts: Parameters<typeof createTestDb>[1] = {}) {
+  const db = await createTestDb([], opts);
+  await db.saveUser('ANNA', 'secret-1', 'token-1', 11, 'Anna A', 'A', 'Anna', 5, 'de', T1);
+  return db;
+}
+
+async function rawUser(db: Awaited<ReturnType<typeof createTestDb>>) {
+  return db.getItemFromDB<Record<string, unknown>>('SELECT password, token FROM users WHERE username = ?1', [
+    'ANNA',
+  ]);
+}
+
+describe('saving the user after an online sign-in', () => {
+  it('creates the row with both sign-in dates, and a second sign-in replaces all but crea_date and master_sync_date', async () => {
+    const db = await signedIn();
+    await db.executeNonQuery("UPDATE users SET master_sync_date = '2024-01-11T00:00:00.000'");
+    const before = await rawUser(db);
+    await db.saveUser('ANNA', 'secret-2', 'token-2', 12, 'Anna B', 'B', 'Anna', 6, 'en', T2);
+    const row = await db.loginOffline('ANNA', 'secret-2');
+    expect(row).toEqual({
+      username: 'ANNA',
+      password: expect.any(String),
+      token: 'token-2',
+      pers_id: 12,
+      pers_name: 'Anna B',
+      lastname: 'B',
+      firstname: 'Anna',
+      m_id: 6,
+      lang: 'en',
+      crea_date: T1,
+      last_login_date: T2,
+      master_sync_date: new Date(2024, 0, 11),
+    });
+    expect(row.password).not.toBe(before.password);
+    await expect(db.loginOffline('ANNA', 'secret-1')).rejects.toMatchObject({ message: 'USR' });
+  });
+
+  it('stores a salted, slow verifier and a sealed token, never the plain values', async () => {
+    const db = await createTestDb([], { pbkdf2Iterations: MIN_PBKDF2_ITERATIONS });
+    await db.saveUser('ANNA', 'secret-1', 'token-1', 11, null, null, null, null, null, T1);
+    await db.saveUser('BERT', 'secret-1', 'token-1', 12, null, null, null, null, null, T1);
+    const rows = await db.select<{ password: string; token: string }>(
+      'SELECT password, token FROM users ORDER BY username',
+    );
+    for (const r of rows) {
+      expect(r.password).toMatch(/^pbkdf2-sha512\$210000\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+      expect(r.password).not.toContain(await db.getHash('secret-1'));
+      expect(r.token).toMatch(/^sealed1:/);
+      expect(r.token).not.toContain('token-1');
+    }
+    // A random salt per user: the same password gives different verifiers.
+    expect(rows[0].password).not.toBe(rows[1].password);
+  });
+});
+
+describe('the offline sign-in', () => {
+  it('returns the row with the token opened and its dates as dates', async () => {
+    const db = await signedIn();
+    const row = await db.loginOffline('ANNA', 'secret-1');
+    expect(row).toMatchObject({
+      token: 'token-1',
+      pers_id: 11,
+      crea_date: T1,
+      last_login_date: T1,
+      master_sync_date: null,
+    });
+  });
+
+  it.each([
+    ['a user name in other letter case', 'anna', 'secret-1'],
+    ['a wrong password', 'ANNA', 'secret-x'],
+    ['an unknown user', 'CARL', 'secret-1'],
+  ])('refuses %s with "USR"', async (_what, user, password) => {
+    const db = await signedIn();
+    await expect(db.loginOffline(user, password)).rejects.toMatchObject({
+      message: 'USR',
+      trace: 'db.loginOffline',
+    });
+  });
+
+  it('refuses a row without a token, and a token whose key is gone', async () => {
+    const keyStore = createMemoryKeyStore();
+    const db = await signedIn({ keyStore });
+    await keyStore.deleteKey(TOKEN_KEY_ALIAS);
+    await expect(db.loginOffline('ANNA', 'secret-1')).rejects.toMatchObject({ message: 'USR' });
+    await db.executeNonQuery('UPDATE users SET token = NULL');
+    await expect(db.loginOffline('ANNA', 'secret-1')).rejects.toMatchObject({ message: 'USR' });
+  });
+
+  it('accepts a plain token of an earlier version and seals the renewed one', async () => {
+    const db = await signedIn();
+    await db.executeNonQuery("UPDATE users SET token = 'plain-token'");
+    expect((await db.loginOffline('ANNA', 'secret-1')).token).toBe('plain-token');
+    await db.updateTokenForUser('renewed', 'ANNA');
+    expect((await rawUser(db)).token).toMatch(/^sealed1:/);
+    expect((await db.loginOffline('ANNA', 'secret-1')).token).toBe('renewed');
+  });
+
+  it('accepts a bare SHA-512 digest of an earlier version until the next online sign-in replaces it', async () => {
+    const db = await signedIn();
+    await db.executeNonQuery('UPDATE users SET password = ?1', [await db.getHash('old-pw')]);
+    await expect(db.loginOffline('ANNA', 'old-pw')).resolves.toMatchObject({ username: 'ANNA' });
+    await expect(db.loginOffline('ANNA', 'other')).rejects.toMatchObject({ message: 'USR' });
+    await db.saveUser('ANNA', 'old-pw', 'token-2', 11, null, null, null, null, null, T2);
+    expect((await rawUser(db)).password).toMatch(/^pbkdf2-sha512\$/);
+    await expect(db.loginOffline('ANNA', 'old-pw')).resolves.toMatchObject({ token: 'token-2' });
+  });
+});
+
+describe('updating the user without a password', () => {
+  it('changes token, person data and last sign-in but keeps the verifier', async () => {
+    const db = await signedIn();
+    await db.updateUser('ANNA', 'token-b', 99, 'New Name', 'N', 'Nina', 7, 'fr', T2);
+    expect(await db.loginOffline('ANNA', 'secret-1')).toMatchObject({
+      token: 'token-b',
+      pers_id: 99,
+      lang: 'fr',
+      crea_date: T1,
+      last_login_date: T2,
+    });
+  });
+
+  it('succeeds and creates nothing for a user without a row', async () => {
+    const db = await createTestDb([]);
+    await db.updateUser('NOBODY', 'token', 1, null, null, null, null, null, T2);
+    await db.updateTokenForUser('token', 'NOBODY');
+    expect(await db.select('SELECT * FROM users')).toEqual([]);
+  });
+});
+
+describe('the row for the biometric sign-in', () => {
+  it('is the whole row with the token opened, or null without a row', async () => {
+    const db = await signedIn();
+    const service = createDBService(
+      fakeApp({ db, L: createLogger({}, { consoleHandler: () => undefined }) }),
+    );
+    expect(await service.getSettingsForUser('ANNA')).toMatchObject({
+      username: 'ANNA',
+      token: 'token-1',
+      pers_name: 'Anna A',
+    });
+    expect(await service.getSettingsForUser('NOBODY')).toBeNull();
+  });
+});
+
+describe('the digest', () => {
+  it('gives the published SHA-512 digest of "abc" in lower-case hex', async () => {
+    const db = await createTestDb([]);
+    expect(await db.getHash('abc')).toBe(
+      'ddaf35a193617abacc417349ae20413112e6fa4e89a97ea20a9eeee64b55d39a2192992a274fc1a836ba3c23a3feebbd454d4423643ce80e2a9ac94fa54ca49f',
+    );
+  });
+});

@@ -1,0 +1,124 @@
+// A record for start-up tests: the real logger, dialogs, progress, bindings
+// and navigation over in-memory overlays, UI and shell, with small fakes of
+// the settings store, localisation, database owner and server link that keep
+// what they were given as state.
+import { fakeApp } from '../../../tests/support/fake_app';
+import type { AppRecord } from '../../app_record';
+import { createLogger } from '../logger';
+import type { ViewModule } from '../mobile_app/contract';
+import { createMemoryOverlays, type MemoryOverlays } from '../mobile_app/memory_overlays';
+import { createMemoryUi, type MemoryUi } from '../mobile_app/memory_ui';
+import { createBindings } from '../utils/bindings';
+import { createCoreUtils } from '../utils/core';
+import { createDialogs } from '../utils/dialogs';
+import { format } from '../utils/format';
+import { createMenus } from '../utils/menus';
+import { createProgress } from '../utils/progress';
+import { createMemoryShell, type MemoryShell, type MemoryShellOptions } from '../../platform/shell/memory';
+import type { StartupApp } from './peers';
+
+export interface FakeDatabaseOwner {
+  /** Failures the next `init` calls fail with, in order; then they succeed. */
+  initFailures: unknown[];
+  opened: number;
+  dropped: number;
+  config: { username: string; lang: string; restoring: boolean | undefined } | null;
+  init(): Promise<void>;
+  reset(): Promise<void>;
+  setConfig(username: string, lang: string, restoring?: boolean): void;
+}
+
+export interface StartupFixture {
+  app: StartupApp & AppRecord;
+  shell: MemoryShell;
+  overlays: MemoryOverlays;
+  ui: MemoryUi;
+  db: FakeDatabaseOwner;
+  stored: Record<string, unknown>;
+  settingsData: Record<string, unknown>;
+  connect: { deps: unknown[] | null; token: string };
+  /** Every line that reached the log's console handler. */
+  lines: string[];
+  culture: () => string;
+}
+
+export interface FixtureOptions {
+  stored?: Record<string, unknown>;
+  shell?: MemoryShellOptions;
+  root?: HTMLElement | null;
+  screens?: Record<string, ViewModule<object>>;
+}
+
+export function createStartupFixture(options: FixtureOptions = {}): StartupFixture {
+  const shell = createMemoryShell(options.shell);
+  const overlays = createMemoryOverlays();
+  const ui = createMemoryUi(options.root ?? null);
+  const lines: string[] = [];
+  const stored: Record<string, unknown> = { ...options.stored };
+  const settingsData: Record<string, unknown> = { username: '', culture: 'de-DE', deviceLogLevel: 'INFO', biometricTTL: '' };
+  let culture = 'de-DE';
+  const db: FakeDatabaseOwner = {
+    initFailures: [],
+    opened: 0,
+    dropped: 0,
+    config: null,
+    async init() {
+      const failure = db.initFailures.shift();
+      if (failure !== undefined) throw failure;
+      db.opened += 1;
+    },
+    async reset() {
+      db.dropped += 1;
+    },
+    setConfig(username, lang, restoring) {
+      db.config = { username, lang, restoring };
+    },
+  };
+  const connect = { deps: null as unknown[] | null, token: 'held-token' };
+  const app = fakeApp({
+    shell,
+    overlays,
+    ui,
+    mobileApp: null,
+    GlobalsController: db,
+    connect: {
+      setDependencies: (...deps: unknown[]) => {
+        connect.deps = deps;
+      },
+      setToken: (token: string) => {
+        connect.token = token;
+      },
+    },
+    settings: {
+      load: async () => {
+        Object.assign(settingsData, stored);
+      },
+      get: (key: string) => settingsData[key],
+      set: async (key: string, value: unknown) => {
+        settingsData[key] = value;
+        stored[key] = value;
+      },
+    },
+    i18n: {
+      translate: (_context: string, key: string, ...subs: unknown[]) => format(key, ...subs),
+      setCulture: (c: string) => {
+        culture = c;
+      },
+      getCultureForDB: () => culture.toUpperCase(),
+      getCultureForHelp: () => culture.toLowerCase().replace('-', '_'),
+    },
+    ...options.screens,
+  }) as unknown as StartupApp & AppRecord;
+  const L = createLogger(app, { consoleHandler: (messages) => void lines.push(Array.from(messages).join(' ')) });
+  Object.assign(app, { L });
+  Object.assign(app, {
+    utils: {
+      ...createCoreUtils(app),
+      ...createDialogs(app),
+      ...createProgress(app),
+      ...createMenus(app),
+      ...createBindings(app),
+    },
+  });
+  return { app, shell, overlays, ui, db, stored, settingsData, connect, lines, culture: () => culture };
+}

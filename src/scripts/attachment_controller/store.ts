@@ -1,0 +1,119 @@
+// Reads and writes of the table `attachments`. Every read filters on the
+// signed-in user; an owner key is always compared as text.
+import type { DbLayer, DbRow } from '../../common_scripts/db';
+import { Attachment, INFO_CLASS_PREVIEW, INFO_CLASS_SIG } from './record';
+
+/** Which kind of owner a key names, so that an order's, a report's and an object's files never mix. */
+export type OwnerKind = 'process' | 'object';
+
+// A facility object's own rows carry the object id in `attmt_obj_id` as well;
+// rows of an order, request or report never do.
+const OWNER_FILTER: Record<OwnerKind, string> = {
+  process: 'AND NOT (attmt_obj_id IS NOT NULL AND CAST(attmt_obj_id AS TEXT) = parent_id)',
+  object: 'AND CAST(attmt_obj_id AS TEXT) = parent_id',
+};
+
+const LIST_CLASSES = 'info_class IN (10001, 10002)';
+const WITH_SIG_CLASSES = 'info_class IN (10001, 10002, 10003)';
+
+const STORED_COLUMNS = [
+  'parent_id',
+  'attmt_proc_id',
+  'attmt_obj_id',
+  'attmt_desc',
+  'filename',
+  'pathname',
+  'text',
+  'info_class',
+  'info_object',
+  'sort_nr',
+  'app_filename',
+  'tmpl_filename',
+  'username',
+  'change_date',
+  'local_origin',
+] as const;
+
+const SQL_UPDATE = `UPDATE attachments SET ${STORED_COLUMNS.map((c, i) => `${c} = ?${i + 1}`).join(', ')} WHERE id = ?${STORED_COLUMNS.length + 1}`;
+const SQL_INSERT = `INSERT INTO attachments (${STORED_COLUMNS.join(', ')}) VALUES (${STORED_COLUMNS.map((_c, i) => `?${i + 1}`).join(', ')})`;
+
+export const ownerKey = (key: string | number | null | undefined): string =>
+  key === null || key === undefined ? '' : String(key);
+
+const toRecords = (rows: DbRow[]) => rows.map((r) => new Attachment(r));
+
+export async function byId(db: DbLayer, user: string, id: number): Promise<Attachment | null> {
+  const sql = `SELECT * FROM attachments WHERE id = ?1 AND username = ?2 AND ${LIST_CLASSES}`;
+  const rows = await db.getArrayFromDB(sql, [id, user]);
+  return rows.length > 0 ? new Attachment(rows[0]) : null;
+}
+
+export async function byParent(
+  db: DbLayer,
+  user: string,
+  key: string,
+  withSignatures: boolean,
+  kind: OwnerKind,
+): Promise<Attachment[]> {
+  const classes = withSignatures ? WITH_SIG_CLASSES : LIST_CLASSES;
+  const sql = `SELECT * FROM attachments WHERE username = ?1 AND parent_id = ?2 AND ${classes} ${OWNER_FILTER[kind]}`;
+  return toRecords(await db.getArrayFromDB(sql, [user, key]));
+}
+
+export async function byObjId(db: DbLayer, user: string, objId: number): Promise<Attachment[]> {
+  const sql = `SELECT * FROM attachments WHERE username = ?1 AND attmt_obj_id = ?2 AND ${LIST_CLASSES}
+    ORDER BY id LIMIT 1`;
+  return toRecords(await db.getArrayFromDB(sql, [user, objId]));
+}
+
+export async function byConversation(
+  db: DbLayer,
+  user: string,
+  key: string,
+  pos: unknown,
+): Promise<Attachment[]> {
+  const sql = `SELECT * FROM attachments WHERE username = ?1 AND parent_id = ?2 AND attmt_proc_id = ?3
+    AND ${LIST_CLASSES} ${OWNER_FILTER.process}`;
+  return toRecords(await db.getArrayFromDB(sql, [user, key, `Conversation ${String(pos)}`]));
+}
+
+export async function signature(
+  db: DbLayer,
+  user: string,
+  key: string,
+  filename: string,
+): Promise<Attachment | null> {
+  const sql = `SELECT * FROM attachments WHERE username = ?1 AND parent_id = ?2 AND info_class = ?3 AND filename = ?4
+    ${OWNER_FILTER.process}`;
+  const rows = await db.getArrayFromDB(sql, [user, key, Number(INFO_CLASS_SIG), filename]);
+  return rows.length > 0 ? new Attachment(rows[0]) : null;
+}
+
+export async function preview(db: DbLayer, user: string, key: string): Promise<Attachment | null> {
+  const sql = 'SELECT * FROM attachments WHERE username = ?1 AND parent_id = ?2 AND info_class = ?3 LIMIT 1';
+  const rows = await db.getArrayFromDB(sql, [user, key, Number(INFO_CLASS_PREVIEW)]);
+  return rows.length > 0 ? new Attachment(rows[0]) : null;
+}
+
+function storedValues(a: Attachment): (string | number | Date | null)[] {
+  return STORED_COLUMNS.map((c) => {
+    const v = a[c];
+    if (v === undefined || v === null || v === '') return null;
+    if (v instanceof Date || typeof v === 'number' || typeof v === 'string') return v;
+    return String(v);
+  });
+}
+
+/** Inserts a record without id (completes with the new row id) or updates the row of its id (completes with null). */
+export async function save(db: DbLayer, a: Attachment): Promise<number | null> {
+  if (a.id !== null && a.id !== undefined && String(a.id) !== '') {
+    await db.executeNonQuery(SQL_UPDATE, [...storedValues(a), Number(a.id)]);
+    return null;
+  }
+  return (await db.executeReturningId(SQL_INSERT, storedValues(a))).rowid_inserted;
+}
+
+/** Deletes the row of the record's id, of the user only. */
+export async function removeRow(db: DbLayer, user: string, id: number): Promise<void> {
+  await db.executeNonQuery('DELETE FROM attachments WHERE id = ?1 AND username = ?2', [id, user]);
+}

@@ -1,0 +1,77 @@
+// Debian's chromium driven by playwright-core at a phone viewport, with a
+// fresh profile per browser. On a failed test the trace and a screenshot stay
+// under test-results/.
+import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { ROOT } from './stack';
+
+export const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+const RESULTS = join(ROOT, 'test-results');
+
+export interface PhoneBrowser {
+  context: BrowserContext;
+  page: Page;
+  /** Lines the page wrote to its console, and uncaught page errors. */
+  consoleLines: string[];
+  /** Texts of the system dialogs the page opened (each is dismissed). */
+  systemDialogs: string[];
+  /** Closes the browser; keeps trace and screenshot under test-results/<name> when the test failed. */
+  close(testName: string, failed: boolean): Promise<void>;
+}
+
+function safeName(text: string): string {
+  return text.replace(/[^A-Za-z0-9_-]+/g, '_').slice(0, 80);
+}
+
+export async function launchBrowser(): Promise<PhoneBrowser> {
+  const profile = mkdtempSync(join(tmpdir(), 'maint-e2e-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: CHROMIUM,
+    headless: true,
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+  await context.tracing.start({ screenshots: true, snapshots: true });
+  const page = context.pages()[0] ?? (await context.newPage());
+  const consoleLines: string[] = [];
+  const systemDialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    systemDialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  page.on('console', (msg) => consoleLines.push(`${msg.type()}: ${msg.text()}`));
+  page.on('pageerror', (err) => consoleLines.push(`pageerror: ${err.message}`));
+  return {
+    context,
+    page,
+    consoleLines,
+    systemDialogs,
+    async close(testName, failed) {
+      try {
+        if (failed) {
+          const dir = join(RESULTS, safeName(testName));
+          mkdirSync(dir, { recursive: true });
+          await page.screenshot({ path: join(dir, 'failure.png'), fullPage: true }).catch(() => undefined);
+          await context.tracing.stop({ path: join(dir, 'trace.zip') });
+        } else {
+          await context.tracing.stop();
+        }
+      } finally {
+        await context.close();
+        rmSync(profile, { recursive: true, force: true });
+      }
+    },
+  };
+}
