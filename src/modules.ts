@@ -43,6 +43,10 @@ import { createConnect } from './common_scripts/connect';
 import { createBiometricService } from './common_scripts/biometric_service';
 import { createHttpTransport } from './platform/http';
 import { createBiometricStore } from './platform/biometric';
+import { createAttachmentController } from './scripts/attachment_controller';
+import { createMessageController } from './scripts/message_controller';
+import { createWarehouseController } from './scripts/warehouse_controller';
+import { createFilePicker } from './platform/file_picker';
 
 /** A module: created from the record (read at call time) and registered under its name. */
 export interface ModuleEntry<K extends ModuleName = ModuleName> {
@@ -85,7 +89,15 @@ export const REGISTRATION: readonly RegistrationEntry[] = [
     );
     return log;
   }),
+  module('AttachmentController', (app) =>
+    createAttachmentController(app, {
+      fs: createFileSystem(),
+      opener: createFileOpener(createFileSystem()),
+      picker: createFilePicker(),
+    }),
+  ),
   module('BiometricService', (app) => createBiometricService(app, createBiometricStore())),
+  module('MessageController', (app) => createMessageController(app)),
   module('Utils', (app) => createViewUtils(app)),
   step('versionFile', (app) => Object.assign(app, { identifier, version, build })),
   module('startup', (app) => createStartup(app, { expectedModules: expectedModuleNames() })),
@@ -93,14 +105,19 @@ export const REGISTRATION: readonly RegistrationEntry[] = [
   module('connect', (app) => createConnect(app, createHttpTransport())),
   module('i18n', (app) => createI18n(app)),
   module('utils', (app) => createUtils(app)),
-  module('camera', (app) => createCamera(app, { photos: createPhotoCamera(), barcode: createBarcodeScanner() })),
-  module('files', (app) => createFiles(app, { fs: createFileSystem(), opener: createFileOpener(createFileSystem()) })),
+  module('camera', (app) =>
+    createCamera(app, { photos: createPhotoCamera(), barcode: createBarcodeScanner() }),
+  ),
+  module('files', (app) =>
+    createFiles(app, { fs: createFileSystem(), opener: createFileOpener(createFileSystem()) }),
+  ),
   module('settings', (app) => createAppSettings(app, createDevicePreferences())),
   module('sort', () => createSort()),
   module('signatureDialog', (app) => createSignatureDialog(app, { orientation: createScreenOrientation() })),
   // then the app defaults handed to the settings store;
   step('appDefaults', (app) => app.settings.init(appDefaults, appCatalogs)),
   // then maintenanceController, warehouseController, externalController.
+  module('warehouseController', (app) => createWarehouseController(app)),
   module('externalController', (app) => createExternalController(app, { launcher: createAppLauncher() })),
   module('lifecycleController', (app) => createLifecycleController(app)),
   // The translation tables; then the screens config, logView, textEdit, imageView,

@@ -20,7 +20,7 @@ async function sessionAnswer(ctx: ServerContext, user: UserRow): Promise<Record<
   );
   return {
     access_token: token,
-    pers_id: String(user.pers_id),
+    pers_id: user.pers_id,
     pers_name: person?.display_name ?? '',
     lastname: user.lastname ?? '',
     firstname: user.firstname ?? '',

@@ -11,7 +11,9 @@ function setup(rows: LogRow[] | Error) {
     nav: (viewId: string) => void shown.push(viewId),
     L: { getLog: async () => (rows instanceof Error ? Promise.reject(rows) : rows) },
     utils: { openHelp: async (name: string) => void shown.push(`help:${name}`) },
-    startup: { errLogAndAlert: (_e: unknown, mod: string, proc: string) => void reports.push(`${mod}.${proc}`) },
+    startup: {
+      errLogAndAlert: (_e: unknown, mod: string, proc: string) => void reports.push(`${mod}.${proc}`),
+    },
   } as never);
   return { view: createLogView(app), shown, reports };
 }

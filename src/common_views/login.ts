@@ -362,7 +362,11 @@ export function createLogin(app: LoginApp, now: () => Date = () => new Date()): 
             app.utils.errorNotify(MOD_NAME, String(err.type), err.message ?? '');
             return;
           }
-          if (!app.offlineCapable) throw e;
+          if (!app.offlineCapable) {
+            const traced = app.L.traceErrorLog(e, MOD_NAME, 'onLoginClick');
+            app.utils.errorNotify(MOD_NAME, traced.message);
+            return;
+          }
           if (await loginOffline(username, password)) await switchToStartpage();
           return;
         }

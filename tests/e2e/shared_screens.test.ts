@@ -180,3 +180,28 @@ describe('signature dialog in the browser', () => {
     expect(await currentViewId(page)).toBe('Login');
   });
 });
+
+describe('barcode scan in a browser without a barcode detector', () => {
+  it('offers the labelled typing stand-in and completes with the typed code, or cancelled on close', async () => {
+    const { page } = browser;
+    const scan = (): Promise<{ text: string; cancelled: boolean }> =>
+      page.evaluate(() =>
+        (
+          window as unknown as { app: { camera: { scan(): Promise<{ text: string; cancelled: boolean }> } } }
+        ).app.camera.scan(),
+      );
+    const typed = scan();
+    const entry = page.locator('#webBarcodeEntry');
+    await entry.waitFor({ state: 'visible' });
+    expect(await entry.locator('label').textContent()).toContain('type the barcode');
+    await entry.locator('input').fill('OBJ-4711');
+    await entry.locator('.barcode_ok').click();
+    expect(await typed).toMatchObject({ text: 'OBJ-4711', cancelled: false });
+
+    const closed = scan();
+    await entry.waitFor({ state: 'visible' });
+    await entry.locator('.barcode_cancel').click();
+    expect(await closed).toEqual({ text: '', cancelled: true });
+    expect(await page.locator('#webBarcodeEntry').count()).toBe(0);
+  });
+});

@@ -1,6 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { expectedModuleNames } from '../../src/modules';
-import { currentViewId, launchBrowser, startStack, waitForView, type PhoneBrowser, type Stack } from './support';
+import {
+  currentViewId,
+  launchBrowser,
+  startStack,
+  waitForView,
+  type PhoneBrowser,
+  type Stack,
+} from './support';
 
 let stack: Stack;
 let browser: PhoneBrowser;
@@ -30,7 +37,12 @@ describe('start-up in the browser', () => {
     const state = await browser.page.evaluate(() => {
       const app = (window as unknown as { app: Record<string, unknown> & { Client: { UUID: string } } }).app;
       const registered = Object.keys(app).filter((k) => typeof app[k] === 'object' && app[k] !== null);
-      return { registered, uuid: app.Client.UUID, hasNav: typeof app.nav === 'function', root: !!document.getElementById('app') };
+      return {
+        registered,
+        uuid: app.Client.UUID,
+        hasNav: typeof app.nav === 'function',
+        root: !!document.getElementById('app'),
+      };
     });
     expect(state.registered).toEqual(expect.arrayContaining(expectedModuleNames()));
     expect(state.uuid).not.toBe('');

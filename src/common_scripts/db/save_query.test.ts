@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createTestDb } from '../../../tests/support/test_db';
+import { createNodeSqliteBridge } from '../../platform/sqlite/node';
+import type { BlockMode } from '../../platform/sqlite/contract';
 import type { ITableDef, ServerRow } from './types';
 
 const def = (name: string, clause: ITableDef['conflictClause']): ITableDef => ({
@@ -9,17 +11,23 @@ const def = (name: string, clause: ITableDef['conflictClause']): ITableDef => ({
 });
 const TABLES = [def('replaced', 'REPLACE'), def('ignored', 'IGNORE'), def('plain', '')];
 
-// A blob cannot travel inside the block's JSON text, so such a block is bound
-// row by row; both roads must store the same.
-const ROADS = [
-  ['as one JSON block', {}],
-  ['row by row', { data: new Uint8Array([1]) }],
-] as const;
+// A block travels as one JSON text or row by row, as the engine prefers; a
+// blob cannot travel inside JSON, so such a block always goes row by row.
+// Every road must store the same.
+const ROADS: [string, BlockMode, ServerRow][] = [
+  ['as one JSON block', 'json', {}],
+  ['row by row', 'rows', {}],
+  ['row by row because of a blob', 'json', { data: new Uint8Array([1]) }],
+];
 
-const open = () => createTestDb(TABLES);
+let mode: BlockMode = 'rows';
+const open = () => createTestDb(TABLES, { bridge: createNodeSqliteBridge({ blockMode: mode }) });
 
-describe.each(ROADS)('saving a block of server rows %s', (_road, extra) => {
-  const rows = (list: ServerRow[]) => list.map((r) => ({ ...r, ...extra }));
+describe.each(ROADS)('saving a block of server rows %s', (_road, blockMode, extra) => {
+  const rows = (list: ServerRow[]): ServerRow[] => list.map((r) => ({ ...r, ...extra }));
+  beforeEach(() => {
+    mode = blockMode;
+  });
 
   it('stores the first row’s columns that the table has, sets the user on every row and counts the rows given', async () => {
     const db = await open();
@@ -105,6 +113,10 @@ describe.each(ROADS)('saving a block of server rows %s', (_road, extra) => {
 });
 
 describe('saving a block of server rows', () => {
+  beforeEach(() => {
+    mode = 'json';
+  });
+
   it('completes with 0 for an empty block and writes nothing', async () => {
     const db = await open();
     expect(await db.saveQuery('replaced', 'ME', [])).toBe(0);
@@ -128,19 +140,16 @@ describe('saving a block of server rows', () => {
     ]);
   });
 
-  it('stores texts, numbers and booleans of a JSON block as bound values would be', async () => {
+  it.each(['json', 'rows'] as const)('stores texts, numbers and booleans exactly on the %s road', async (road) => {
+    mode = road;
     const db = await open();
     const text = 'quote \' double " backslash \\ newline \n unicode ä€😀';
-    await db.saveQuery('replaced', 'ME', [
-      { maint_id: '007', counter: 1.5, text },
-      { maint_id: 'B', counter: true, text: '' },
-    ]);
-    expect(
-      await db.select(
-        'SELECT maint_id, counter, text, typeof(maint_id) AS t FROM replaced ORDER BY maint_id',
-      ),
-    ).toEqual([
-      { maint_id: '007', counter: 1.5, text, t: 'text' },
+    const numbers = [0.1 + 0.2, Math.PI, 1 / 3, 1e-7, -123456.789, 2 ** 53 - 1, 5e-324];
+    const block: ServerRow[] = numbers.map((n, i) => ({ maint_id: `00${i}`, counter: n, text: i === 0 ? text : '' }));
+    block.push({ maint_id: 'B', counter: true, text: '' });
+    await db.saveQuery('replaced', 'ME', block);
+    expect(await db.select('SELECT maint_id, counter, text, typeof(maint_id) AS t FROM replaced ORDER BY maint_id')).toEqual([
+      ...numbers.map((n, i) => ({ maint_id: `00${i}`, counter: n, text: i === 0 ? text : '', t: 'text' })),
       { maint_id: 'B', counter: 1, text: '', t: 'text' },
     ]);
   });

@@ -1,10 +1,15 @@
-// Bulk insert of a block of server rows into the table named like the query.
-// One statement text and one transaction per block. The values of a block
-// usually travel to the engine as one JSON text, unpacked by json_each: each
-// bound value costs a crossing into the engine (expensive in WebAssembly), so
-// one value per block instead of one per field is where the speed is. Blocks
-// holding values JSON cannot carry (blobs, big integers, non-finite numbers)
-// are bound row by row with the same column list and conflict clause.
+// Bulk insert of a block of server rows into the table named like the query:
+// one statement text and one transaction per block, the column list from the
+// first row, the table's conflict clause.
+//
+// Where every bound value costs a crossing into the engine (WebAssembly, a
+// native plug-in) the block travels as one JSON text: json_each unpacks it,
+// jsonb() turns each row into the binary form once (materialised, so that the
+// per-column look-ups do not parse the row's text again each time), and one
+// INSERT ... SELECT stores the rows in block order. Where binding is cheap
+// (native Node), and for blocks holding values JSON cannot carry (blobs, big
+// integers, non-finite numbers), the rows are bound one by one with the same
+// statement text.
 import { traceError } from '../app_error';
 import { formatLocalDate, isDateField, serializeDate } from '../utils/dates';
 import { requireConn, MOD, type DbState } from './state';
@@ -35,9 +40,12 @@ function insertHead(table: string, clause: string, columns: readonly string[]): 
 }
 
 /** One statement over the whole block: the values as a JSON list of row lists. */
-function bulkStatement(head: string, columns: readonly string[], matrix: unknown[][]): SqlStatement {
-  const picks = columns.map((_c, i) => `json_extract(value,'$[${i}]')`).join(',');
-  return { sql: `${head} SELECT ${picks} FROM json_each(?1)`, args: [JSON.stringify(matrix)] };
+export function jsonBlockStatement(head: string, columns: readonly string[], matrix: unknown[][]): SqlStatement {
+  const picks = columns.map((_c, i) => `r ->> ${i}`).join(',');
+  return {
+    sql: `WITH block(k, r) AS MATERIALIZED (SELECT key, jsonb(value) FROM json_each(?1)) ${head} SELECT ${picks} FROM block ORDER BY k`,
+    args: [JSON.stringify(matrix)],
+  };
 }
 
 function rowStatements(head: string, columns: readonly string[], matrix: unknown[][]): SqlStatement[] {
@@ -55,8 +63,7 @@ export function createSaveQuery(state: DbState) {
       rows[0].username = username;
       const known = new Set(table.columns ?? []);
       const columns = Object.keys(rows[0]).filter((k) => known.has(k));
-      if (columns.length === 0) throw new Error(`No column of "${queryId}" in its rows`);
-      let jsonReady = true;
+      let jsonReady = conn.blockMode === 'json';
       const matrix = rows.map((row) => {
         row.username = username;
         return columns.map((c) => {
@@ -66,9 +73,7 @@ export function createSaveQuery(state: DbState) {
         });
       });
       const head = insertHead(table.name, table.conflictClause, columns);
-      await conn.transaction(
-        jsonReady ? [bulkStatement(head, columns, matrix)] : rowStatements(head, columns, matrix),
-      );
+      await conn.transaction(jsonReady ? [jsonBlockStatement(head, columns, matrix)] : rowStatements(head, columns, matrix));
       return rows.length;
     } catch (e) {
       throw traceError(e, `${MOD}.saveQuery`);

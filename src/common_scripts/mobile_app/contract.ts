@@ -92,3 +92,11 @@ export interface UiFramework {
   rendered(viewId: string): Promise<HTMLElement | null>;
 }
 
+/** One tab of a tab group's strip: a plain navigation to its screen. */
+export interface TabStripTab {
+  viewId: string;
+  /** The label, shown when the footer tabs show text. */
+  text: string;
+  /** Icon data (an ionicons icon). */
+  icon?: string;
+}

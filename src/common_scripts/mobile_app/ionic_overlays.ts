@@ -8,7 +8,13 @@ import type { BusyState, UiOverlays } from './overlays_contract';
 import PopoverList from './popover_list.vue';
 
 export function createIonicOverlays(): UiOverlays {
-  const busy = reactive<BusyState>({ visible: false, bar: false, message: '\u00a0', value: 0, percentText: '' });
+  const busy = reactive<BusyState>({
+    visible: false,
+    bar: false,
+    message: '\u00a0',
+    value: 0,
+    percentText: '',
+  });
   return {
     busy,
     notices: createNoticeBoard(),

@@ -18,7 +18,13 @@ export interface MemoryOverlays extends UiOverlays {
 }
 
 export function createMemoryOverlays(clock?: NoticeClock): MemoryOverlays {
-  const busy = reactive<BusyState>({ visible: false, bar: false, message: '\u00a0', value: 0, percentText: '' });
+  const busy = reactive<BusyState>({
+    visible: false,
+    bar: false,
+    message: '\u00a0',
+    value: 0,
+    percentText: '',
+  });
   const overlays: MemoryOverlays = {
     busy,
     notices: createNoticeBoard(clock),

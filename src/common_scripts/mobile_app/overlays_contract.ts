@@ -72,7 +72,12 @@ export interface NoticeBoard {
   /** The notices standing now, oldest first: new ones stack downwards. */
   readonly items: Notice[];
   /** Shows a notice; completes nothing, fails never. */
-  show(content: { message: string; icon: string }, kind: NoticeKind, template: string, options: NoticeOptions): Notice;
+  show(
+    content: { message: string; icon: string },
+    kind: NoticeKind,
+    template: string,
+    options: NoticeOptions,
+  ): Notice;
   /** The user tapped the notice. */
   tap(id: number): void;
 }

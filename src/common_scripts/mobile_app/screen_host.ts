@@ -56,7 +56,11 @@ export function createScreenHost(options: ScreenHostOptions): ScreenHost {
   const initialised = new Set<string>();
   const rendered = options.rendered ?? (async () => null);
 
-  async function runHandler(viewId: string, name: 'onInit' | 'onShow' | 'onHide', e: ScreenEvent): Promise<void> {
+  async function runHandler(
+    viewId: string,
+    name: 'onInit' | 'onShow' | 'onHide',
+    e: ScreenEvent,
+  ): Promise<void> {
     const module = options.moduleOf(viewId);
     const handler = module?.[name];
     if (typeof handler !== 'function') return;

@@ -7,7 +7,9 @@ import type { DeviceFacts } from '../../platform/device/contract';
  * empty device name still leaves the leading ".".
  */
 export function buildClient(facts: DeviceFacts): ClientRecord {
-  const parts = [facts.name, facts.model, facts.platform].filter((p): p is string => p !== undefined && p !== null);
+  const parts = [facts.name, facts.model, facts.platform].filter(
+    (p): p is string => p !== undefined && p !== null,
+  );
   return {
     UUID: facts.identifier,
     model: facts.model ?? '',

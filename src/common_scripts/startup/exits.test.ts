@@ -8,7 +8,10 @@ import type { ViewModule } from '../mobile_app/contract';
 const screen = (): ViewModule<object> => ({ vModel: {} });
 
 async function running(stored: Record<string, unknown> = {}) {
-  const fx = createStartupFixture({ stored, screens: { Login: screen(), inbox: screen(), articles: screen() } });
+  const fx = createStartupFixture({
+    stored,
+    screens: { Login: screen(), inbox: screen(), articles: screen() },
+  });
   const startup = createStartup(fx.app, { expectedModules: [] });
   await startup.bootstrap();
   return { ...fx, startup };
@@ -41,7 +44,9 @@ describe('token errors of screen handlers', () => {
     fx.app.nav('inbox');
     await settle();
 
-    const result = fx.startup.handleTokenError(new AppError('Unauthorized', 'connect.query', { tokenError: true }));
+    const result = fx.startup.handleTokenError(
+      new AppError('Unauthorized', 'connect.query', { tokenError: true }),
+    );
     await settle();
 
     expect(result).toBe(true);
@@ -50,16 +55,19 @@ describe('token errors of screen handlers', () => {
     expect(fx.app.mobileApp?.view()?.viewId).toBe('Login');
   });
 
-  it.each([[new AppError('PWD', 'x')], ['CANCEL'], [null]])('leaves everything as it is for %j', async (err) => {
-    const fx = await running();
-    fx.app.nav('inbox');
-    await settle();
-    expect(fx.startup.handleTokenError(err)).toBeFalsy();
-    await settle();
-    expect(fx.connect.token).toBe('held-token');
-    expect(fx.overlays.dialogs).toEqual([]);
-    expect(fx.app.mobileApp?.view()?.viewId).toBe('inbox');
-  });
+  it.each([[new AppError('PWD', 'x')], ['CANCEL'], [null]])(
+    'leaves everything as it is for %j',
+    async (err) => {
+      const fx = await running();
+      fx.app.nav('inbox');
+      await settle();
+      expect(fx.startup.handleTokenError(err)).toBeFalsy();
+      await settle();
+      expect(fx.connect.token).toBe('held-token');
+      expect(fx.overlays.dialogs).toEqual([]);
+      expect(fx.app.mobileApp?.view()?.viewId).toBe('inbox');
+    },
+  );
 });
 
 describe('failure report of screen handlers', () => {
@@ -96,22 +104,25 @@ describe('coming back to the foreground', () => {
   it.each([
     ['resume', 'Resuming for user ANNA'],
     ['activate', 'Activating for user ANNA'],
-  ] as const)('reloads the settings on %s and hands the stored user over with the restoring flag', async (event, line) => {
-    const fx = createStartupFixture();
-    createLifecycleController(fx.app);
-    fx.stored.username = 'ANNA';
-    fx.stored.culture = 'en-GB';
+  ] as const)(
+    'reloads the settings on %s and hands the stored user over with the restoring flag',
+    async (event, line) => {
+      const fx = createStartupFixture();
+      createLifecycleController(fx.app);
+      fx.stored.username = 'ANNA';
+      fx.stored.culture = 'en-GB';
 
-    if (event === 'resume') fx.shell.appEvents.resume();
-    else fx.shell.appEvents.activate();
-    await settle();
+      if (event === 'resume') fx.shell.appEvents.resume();
+      else fx.shell.appEvents.activate();
+      await settle();
 
-    expect(fx.settingsData.username).toBe('ANNA');
-    expect(fx.lines).toContain(line);
-    // The culture is not set again on resume: the database culture stays the running one.
-    expect(fx.db.config).toEqual({ username: 'ANNA', lang: 'DE-DE', restoring: true });
-    expect(fx.db.opened).toBe(0);
-  });
+      expect(fx.settingsData.username).toBe('ANNA');
+      expect(fx.lines).toContain(line);
+      // The culture is not set again on resume: the database culture stays the running one.
+      expect(fx.db.config).toEqual({ username: 'ANNA', lang: 'DE-DE', restoring: true });
+      expect(fx.db.opened).toBe(0);
+    },
+  );
 
   it('runs setConfig with an empty user name when none is stored', async () => {
     const fx = createStartupFixture();

@@ -12,7 +12,10 @@ export async function minimize(app: Pick<StartupApp, 'shell'>): Promise<void> {
  * The hardware back button: the current screen's own `onBackClick` when its
  * module has one, else one step back. Nothing before the UI application exists.
  */
-export async function onBackbuttonClick(app: Pick<StartupApp, 'mobileApp' | 'utils'>, e: unknown): Promise<void> {
+export async function onBackbuttonClick(
+  app: Pick<StartupApp, 'mobileApp' | 'utils'>,
+  e: unknown,
+): Promise<void> {
   const mobileApp = app.mobileApp;
   const view = mobileApp?.view();
   if (!mobileApp || !view) return;

@@ -55,7 +55,12 @@ export function createStartupFixture(options: FixtureOptions = {}): StartupFixtu
   const ui = createMemoryUi(options.root ?? null);
   const lines: string[] = [];
   const stored: Record<string, unknown> = { ...options.stored };
-  const settingsData: Record<string, unknown> = { username: '', culture: 'de-DE', deviceLogLevel: 'INFO', biometricTTL: '' };
+  const settingsData: Record<string, unknown> = {
+    username: '',
+    culture: 'de-DE',
+    deviceLogLevel: 'INFO',
+    biometricTTL: '',
+  };
   let culture = 'de-DE';
   const db: FakeDatabaseOwner = {
     initFailures: [],
@@ -108,8 +113,10 @@ export function createStartupFixture(options: FixtureOptions = {}): StartupFixtu
       getCultureForHelp: () => culture.toLowerCase().replace('-', '_'),
     },
     ...options.screens,
-  }) as unknown as StartupApp & AppRecord;
-  const L = createLogger(app, { consoleHandler: (messages) => void lines.push(Array.from(messages).join(' ')) });
+  } as unknown as Partial<AppRecord>) as unknown as StartupApp & AppRecord;
+  const L = createLogger(app, {
+    consoleHandler: (messages) => void lines.push(Array.from(messages).join(' ')),
+  });
   Object.assign(app, { L });
   Object.assign(app, {
     utils: {

@@ -12,7 +12,10 @@ export interface LifecycleController {
   onActive(e?: unknown): Promise<void>;
 }
 
-type LifecycleApp = Pick<StartupApp, 'settings' | 'L' | 'i18n' | 'GlobalsController' | 'shell' | 'utils' | 'alert' | 'nav'>;
+type LifecycleApp = Pick<
+  StartupApp,
+  'settings' | 'L' | 'i18n' | 'GlobalsController' | 'shell' | 'utils' | 'alert' | 'nav'
+>;
 
 export function createLifecycleController(app: LifecycleApp): LifecycleController {
   async function restore(text: string, procName: string): Promise<void> {

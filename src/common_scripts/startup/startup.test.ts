@@ -132,7 +132,11 @@ describe('device record and app root', () => {
 
   it('marks the root of a notched iPhone and follows the soft keyboard', async () => {
     const root = document.createElement('div');
-    const fx = boot({ root, shell: { device: { model: 'iPhone12,1', platform: 'iOS' } }, screens: { Login: screen() } });
+    const fx = boot({
+      root,
+      shell: { device: { model: 'iPhone12,1', platform: 'iOS' } },
+      screens: { Login: screen() },
+    });
     await fx.startup.bootstrap();
     expect(root.classList.contains('has-notch')).toBe(true);
 

@@ -110,9 +110,7 @@ export function createBindings(app: object) {
     scrollReset(view?: ScreenView | null): void {
       const target = view ?? a.mobileApp?.view();
       const content = target?.element?.querySelector('ion-content') as
-        | (HTMLElement & { scrollToTop?: (ms?: number) => Promise<void> })
-        | null
-        | undefined;
+        (HTMLElement & { scrollToTop?: (ms?: number) => Promise<void> }) | null | undefined;
       if (content?.scrollToTop) void content.scrollToTop(0);
       else if (typeof window !== 'undefined') window.scrollTo(0, 0);
       if (isIos() && ops.hasNotch()) ops.notchedResizeHandler();

@@ -24,7 +24,10 @@ function manualClock() {
   return clock;
 }
 
-const TABLE: Record<string, Record<string, string>> = { inbox: { greeting: 'Hallo {0}' }, app: { yes: 'Ja', no: 'Nein' } };
+const TABLE: Record<string, Record<string, string>> = {
+  inbox: { greeting: 'Hallo {0}' },
+  app: { yes: 'Ja', no: 'Nein' },
+};
 
 function setup() {
   const clock = manualClock();
@@ -34,7 +37,8 @@ function setup() {
     overlays,
     shell,
     i18n: {
-      translate: (context: string, key: string, ...subs: unknown[]) => format(TABLE[context]?.[key] || key, ...subs),
+      translate: (context: string, key: string, ...subs: unknown[]) =>
+        format(TABLE[context]?.[key] || key, ...subs),
     },
   } as never);
   return { clock, overlays, shell, dialogs: createDialogs(app), progress: createProgress(app) };
@@ -93,7 +97,9 @@ describe('dialogs', () => {
   it('alert shows an untranslated key with its placeholders filled and offers OK only', async () => {
     const { overlays, dialogs } = setup();
     await dialogs.alert('inbox', 'Order {0} missing', 4711);
-    expect(overlays.dialogs).toEqual([{ text: 'Order 4711 missing', buttons: [{ role: 'ok', label: expect.any(String) }] }]);
+    expect(overlays.dialogs).toEqual([
+      { text: 'Order 4711 missing', buttons: [{ role: 'ok', label: expect.any(String) }] },
+    ]);
   });
 
   it('confirmNative labels the buttons in context "app" and answers with the tapped key', async () => {
@@ -101,7 +107,11 @@ describe('dialogs', () => {
     shell.systemDialog.answer = 2;
     const tapped = await dialogs.confirmNative('inbox', ['yes', 'no'], 'greeting', 'Anna');
     expect(tapped).toBe('no');
-    expect(shell.systemDialog.shown[0]).toEqual({ text: 'Hallo Anna', title: 'Maintenance', buttons: ['Ja', 'Nein'] });
+    expect(shell.systemDialog.shown[0]).toEqual({
+      text: 'Hallo Anna',
+      title: 'Maintenance',
+      buttons: ['Ja', 'Nein'],
+    });
   });
 
   it('confirmNative answers with nothing when dismissed', async () => {

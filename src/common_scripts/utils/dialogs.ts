@@ -11,7 +11,11 @@ export const NOTICE_TEMPLATE = 'ovra';
 export const OK_GLYPH = '\u2713';
 export const CANCEL_GLYPH = '\u2715';
 
-const DEFAULT_NOTICE_OPTIONS: NoticeOptions = { hideOnClick: true, hideAfterShownMs: 100, autoHideAfterMs: 12000 };
+const DEFAULT_NOTICE_OPTIONS: NoticeOptions = {
+  hideOnClick: true,
+  hideAfterShownMs: 100,
+  autoHideAfterMs: 12000,
+};
 
 interface DialogApp {
   i18n: { translate(context: string, key: string, ...substitutes: unknown[]): string };
@@ -27,11 +31,16 @@ export interface NoticeContent {
 
 export function createDialogs(app: object) {
   const a = app as DialogApp;
-  const text = (context: string, key: string, substitutes: unknown[]) => a.i18n.translate(context, key, ...substitutes);
+  const text = (context: string, key: string, substitutes: unknown[]) =>
+    a.i18n.translate(context, key, ...substitutes);
 
   const ops = {
     /** Shows one notice of the given template; a tap hides it after 100 ms, it hides by itself after 12 s; options override. */
-    notify(content: NoticeContent, type: string = NOTICE_TEMPLATE, options: Partial<NoticeOptions> = {}): void {
+    notify(
+      content: NoticeContent,
+      type: string = NOTICE_TEMPLATE,
+      options: Partial<NoticeOptions> = {},
+    ): void {
       const kind: NoticeKind = content.icon === WARNING_ICON ? 'warning' : 'info';
       a.overlays.notices.show(content, kind, type, { ...DEFAULT_NOTICE_OPTIONS, ...options });
     },

@@ -27,7 +27,8 @@ function field(classes: string, value = '', withSelect = false): HTMLInputElemen
 
 function touch(input: HTMLElement, fromRight: number, width = 200): string[] {
   const seen: string[] = [];
-  for (const type of ['change', 'search', 'barcodeClick']) input.addEventListener(type, () => seen.push(type));
+  for (const type of ['change', 'search', 'barcodeClick'])
+    input.addEventListener(type, () => seen.push(type));
   const event = new Event('touchstart', { bubbles: true }) as Event & { touches: Array<{ clientX: number }> };
   Object.defineProperty(event, 'touches', { value: [{ clientX: width - fromRight }] });
   input.dispatchEvent(event);

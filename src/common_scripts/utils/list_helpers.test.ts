@@ -15,7 +15,10 @@ function setup(rows: Row[], failing: number[] = [], checkDeletable?: (r: Row) =>
   const stored = new Set(rows.map((r) => r.id));
   let scrolledToTop = 0;
   const app = fakeApp({
-    startup: { errLogAndAlert: (err: unknown, modName: string, procName: string) => void reports.push({ err, modName, procName }) },
+    startup: {
+      errLogAndAlert: (err: unknown, modName: string, procName: string) =>
+        void reports.push({ err, modName, procName }),
+    },
     utils: { scrollReset: () => void scrolledToTop++ },
     mobileApp: null,
   } as never);

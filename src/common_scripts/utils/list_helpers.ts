@@ -21,7 +21,10 @@ export interface DeleteMarkingState<T> {
 interface ListHelpersApp {
   startup: { errLogAndAlert(err: unknown, modName: string, procName: string): void };
   mobileApp: { view(): ScreenView | null } | null;
-  utils: { scrollReset(view?: ScreenView | null): void; $checked(selector: string, context?: ParentNode): Element[] };
+  utils: {
+    scrollReset(view?: ScreenView | null): void;
+    $checked(selector: string, context?: ParentNode): Element[];
+  };
 }
 
 /** The delete marking of one list; `items` is the list's data source, changed in place. */
@@ -79,8 +82,12 @@ export class BaseDeleteManager<T extends ListEntry> {
   async onDeleteClick(): Promise<void> {
     const entries = this.items.filter((item) => this.isMarked(item));
     this.stopMarkingForDelete();
-    const results = await Promise.allSettled(entries.map((entry) => Promise.resolve().then(() => this.deleter(entry))));
-    const gone = new Set(entries.filter((_, i) => results[i].status === 'fulfilled').map((entry) => toRaw(entry)));
+    const results = await Promise.allSettled(
+      entries.map((entry) => Promise.resolve().then(() => this.deleter(entry))),
+    );
+    const gone = new Set(
+      entries.filter((_, i) => results[i].status === 'fulfilled').map((entry) => toRaw(entry)),
+    );
     for (let i = this.items.length - 1; i >= 0; i--) {
       if (gone.has(toRaw(this.items[i]))) this.items.splice(i, 1);
     }

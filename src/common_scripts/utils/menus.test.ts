@@ -19,7 +19,10 @@ function setup(helpAnswers: 'ok' | 'fail' = 'ok') {
     { id: 'mniLogout', enabled: true, action: () => void ran.push('logout') },
     { id: 'mniHelp', enabled: true, action: () => void ran.push('help') },
   ];
-  const vModel = reactive<ViewModelBase>({ i18n: { mniSync: 'Synchronisieren', mniLogout: 'Abmelden', mniHelp: 'Hilfe' }, menu });
+  const vModel = reactive<ViewModelBase>({
+    i18n: { mniSync: 'Synchronisieren', mniLogout: 'Abmelden', mniHelp: 'Hilfe' },
+    menu,
+  });
   const settings: Record<string, string> = {
     deviceHelpTemplate: 'https://help.example/apps/maintenance/{0}/{1}/Content/app/maintenance/{2}.htm',
     deviceHelpBase: 'https://help.example/apps/maintenance/{0}/{1}/index.htm',
@@ -40,7 +43,9 @@ function setup(helpAnswers: 'ok' | 'fail' = 'ok') {
         return { status: 200 };
       },
     },
-    L: { errorLog: (_c: string, token: string, ...subs: unknown[]) => void logged.push(format(token, ...subs)) },
+    L: {
+      errorLog: (_c: string, token: string, ...subs: unknown[]) => void logged.push(format(token, ...subs)),
+    },
   } as never);
   return { overlays, shell, logged, probed, ran, menu, menus: createMenus(app) };
 }
@@ -81,7 +86,9 @@ describe('online help', () => {
   it("opens the screen's page when it answers", async () => {
     const { shell, menus, logged } = setup('ok');
     await menus.openHelp('inbox');
-    expect(shell.browser.opened).toEqual(['https://help.example/apps/maintenance/6.0.2/en_gb/Content/app/maintenance/inbox.htm']);
+    expect(shell.browser.opened).toEqual([
+      'https://help.example/apps/maintenance/6.0.2/en_gb/Content/app/maintenance/inbox.htm',
+    ]);
     expect(logged).toEqual([]);
   });
 

@@ -9,7 +9,9 @@ interface MenuApp {
   overlays: UiOverlays;
   settings: { get(key: string): unknown };
   i18n: { getCultureForHelp(): string };
-  connect: { sendNativeRequest(url: string, options: { method?: string; timeout?: number }): Promise<unknown> };
+  connect: {
+    sendNativeRequest(url: string, options: { method?: string; timeout?: number }): Promise<unknown>;
+  };
   shell: { browser: { open(url: string): Promise<void> } };
   L: { errorLog(context: string, token: unknown, ...substitutes: unknown[]): void };
   version: string;
@@ -41,7 +43,9 @@ export function createMenus(app: object) {
      */
     async onMenuOpen(e: unknown): Promise<void> {
       const viewId = a.mobileApp?.view()?.viewId;
-      const module = viewId ? ((app as Record<string, unknown>)[viewId] as { vModel?: ViewModelBase } | undefined) : undefined;
+      const module = viewId
+        ? ((app as Record<string, unknown>)[viewId] as { vModel?: ViewModelBase } | undefined)
+        : undefined;
       if (!module?.vModel) return;
       const shown = menuForOpening(module.vModel);
       const entries: PopoverEntry[] = shown.map((entry) => ({
@@ -75,7 +79,12 @@ export function createMenus(app: object) {
      * not answer, the help index of the culture instead. Never shows an error.
      */
     async openHelp(helpFileName: string): Promise<void> {
-      let url = format(String(a.settings.get('deviceHelpTemplate') ?? ''), a.version, a.i18n.getCultureForHelp(), helpFileName);
+      let url = format(
+        String(a.settings.get('deviceHelpTemplate') ?? ''),
+        a.version,
+        a.i18n.getCultureForHelp(),
+        helpFileName,
+      );
       try {
         await a.connect.sendNativeRequest(url, { method: 'GET', timeout: HELP_PROBE_TIMEOUT });
       } catch {

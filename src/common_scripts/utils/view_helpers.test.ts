@@ -25,7 +25,10 @@ function jwt(payload: string): string {
 describe('token payload', () => {
   it('reads the claims of the second part without checking the signature', () => {
     const { utils } = setup();
-    expect(utils.parseJwt(jwt('{"exp":1767225600,"sub":"Jürgen"}'))).toEqual({ exp: 1767225600, sub: 'Jürgen' });
+    expect(utils.parseJwt(jwt('{"exp":1767225600,"sub":"Jürgen"}'))).toEqual({
+      exp: 1767225600,
+      sub: 'Jürgen',
+    });
   });
 
   it.each([
@@ -40,11 +43,18 @@ describe('token payload', () => {
 });
 
 describe('view parameters and platform', () => {
-  const view = (params: Record<string, string>): ScreenView => ({ id: 'x', viewId: 'x', params, element: null });
+  const view = (params: Record<string, string>): ScreenView => ({
+    id: 'x',
+    viewId: 'x',
+    params,
+    element: null,
+  });
 
   it('decodes every parameter once', () => {
     const { utils } = setup();
-    expect(utils.GetViewParameter(view({ text: encodeURIComponent('a & b = 100% ?') }))).toEqual({ text: 'a & b = 100% ?' });
+    expect(utils.GetViewParameter(view({ text: encodeURIComponent('a & b = 100% ?') }))).toEqual({
+      text: 'a & b = 100% ?',
+    });
     expect(utils.GetViewParameter(view({}))).toEqual({});
   });
 
@@ -90,7 +100,9 @@ describe('list positions', () => {
   it('reads the offset of the scrolling element under native scrolling', () => {
     const { utils } = setup();
     expect(utils.getScrollTop(null)).toBe(0);
-    expect(utils.getScrollTop({ scrollTop: 0, scrollElement: { scrollTop: 80 }, scrollTo: () => undefined })).toBe(80);
+    expect(
+      utils.getScrollTop({ scrollTop: 0, scrollElement: { scrollTop: 80 }, scrollTo: () => undefined }),
+    ).toBe(80);
   });
 });
 
@@ -98,7 +110,10 @@ describe('action sheets', () => {
   function sheet(): ActionSheet {
     return {
       open: false,
-      entries: ['decline', 'complete', 'processing', 'pending'].map((key) => ({ key, handler: () => undefined })),
+      entries: ['decline', 'complete', 'processing', 'pending'].map((key) => ({
+        key,
+        handler: () => undefined,
+      })),
     };
   }
 
@@ -139,7 +154,9 @@ describe('search event', () => {
     const input = document.createElement('input');
     let ran = 0;
     utils.addSearchEvent(input, () => void ran++);
-    input.dispatchEvent(event === 'keydown' ? new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13 }) : new Event('search'));
+    input.dispatchEvent(
+      event === 'keydown' ? new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13 }) : new Event('search'),
+    );
     expect(ran).toBe(times);
   });
 });

@@ -52,7 +52,11 @@ export interface ViewUtils {
   /** The position of the entry with this id, with the scroller's offset. */
   getItemMarker(idProperty: string, id: string | number, scroller: Scroller | null | undefined): ItemMarker;
   /** Selects the row of the marked entry (same kind and value of id) and scrolls back; false when it cannot. */
-  markItem<T extends object>(marker: ItemMarker, listView: ListView<T>, scroller: Scroller | null | undefined): boolean;
+  markItem<T extends object>(
+    marker: ItemMarker,
+    listView: ListView<T>,
+    scroller: Scroller | null | undefined,
+  ): boolean;
   /** 0 without scroller; its own offset when not 0; else that of its scrolling element. */
   getScrollTop(scroller: Scroller | null | undefined): number;
   /** Gives "data-selected" to the row alone; with no row only clears the selection. */
@@ -102,9 +106,15 @@ function decodeBase64Url(part: string): string {
 export function createViewUtils(app: object): ViewUtils {
   const a = app as ViewUtilsApp;
   const utils: ViewUtils = {
-    getItemMarker: (idProperty, id, scroller) => ({ idProperty, id, scrollPos: utils.getScrollTop(scroller) }),
+    getItemMarker: (idProperty, id, scroller) => ({
+      idProperty,
+      id,
+      scrollPos: utils.getScrollTop(scroller),
+    }),
     markItem(marker, listView, scroller) {
-      const entry = listView.data.find((e) => (e as Record<string, unknown>)[marker.idProperty] === marker.id);
+      const entry = listView.data.find(
+        (e) => (e as Record<string, unknown>)[marker.idProperty] === marker.id,
+      );
       if (!entry || !listView.element) return false;
       const uid = listView.uidOf(entry);
       if (uid === undefined) return false;
@@ -122,7 +132,8 @@ export function createViewUtils(app: object): ViewUtils {
       return scroller.scrollElement?.scrollTop ?? 0;
     },
     setSelected(row, list) {
-      for (const el of Array.from(list.querySelectorAll('.data-selected'))) el.classList.remove('data-selected');
+      for (const el of Array.from(list.querySelectorAll('.data-selected')))
+        el.classList.remove('data-selected');
       row?.classList.add('data-selected');
     },
     setTitle(newTitle, view) {
@@ -136,7 +147,9 @@ export function createViewUtils(app: object): ViewUtils {
     },
     getValue(record, field) {
       const getter = (record as { get?: unknown }).get;
-      return typeof getter === 'function' ? getter.call(record, field) : (record as Record<string, unknown>)[field];
+      return typeof getter === 'function'
+        ? getter.call(record, field)
+        : (record as Record<string, unknown>)[field];
     },
     setValue(record, field, value) {
       const setter = (record as { set?: unknown }).set;
@@ -160,7 +173,8 @@ export function createViewUtils(app: object): ViewUtils {
       const part = token.split('.')[1];
       if (part === undefined || part === '') throw new Error('parseJwt: token has no payload');
       const payload: unknown = JSON.parse(decodeBase64Url(part));
-      if (payload === null || typeof payload !== 'object') throw new Error('parseJwt: payload is not a record');
+      if (payload === null || typeof payload !== 'object')
+        throw new Error('parseJwt: payload is not a record');
       return payload as Record<string, unknown>;
     },
     async toggleActionSheet(modName, actionSheet, _target, closeEventHandler, toggle = null) {
@@ -172,8 +186,15 @@ export function createViewUtils(app: object): ViewUtils {
       }
       const buttons: SheetButton[] = actionSheet.entries
         .filter((entry) => !entry.disabled)
-        .map((entry) => ({ text: a.i18n.translate(modName, entry.key), handler: () => void entry.handler() }));
-      buttons.push({ text: a.i18n.translate('app', 'cancel'), role: 'cancel', cssClass: 'km-actionsheet-cancel' });
+        .map((entry) => ({
+          text: a.i18n.translate(modName, entry.key),
+          handler: () => void entry.handler(),
+        }));
+      buttons.push({
+        text: a.i18n.translate('app', 'cancel'),
+        role: 'cancel',
+        cssClass: 'km-actionsheet-cancel',
+      });
       actionSheet.open = true;
       await a.overlays.actionSheet(buttons);
       actionSheet.open = false;
@@ -186,7 +207,8 @@ export function createViewUtils(app: object): ViewUtils {
     addSearchEvent(input, handler) {
       if (utils.CurrentPlatform() === 'iOS') {
         input.addEventListener('keydown', (e) => {
-          if ((e as KeyboardEvent).keyCode === 13 || (e as KeyboardEvent).key === 'Enter') void handler(input);
+          if ((e as KeyboardEvent).keyCode === 13 || (e as KeyboardEvent).key === 'Enter')
+            void handler(input);
         });
       } else {
         input.addEventListener('search', () => void handler(input));

@@ -32,7 +32,19 @@ function directoryOf(folder: DeviceFolder): Directory {
 
 function nameOf(uri: string): string {
   const trimmed = uri.endsWith('/') ? uri.slice(0, -1) : uri;
-  return decodeURIComponent(trimmed.slice(trimmed.lastIndexOf('/') + 1));
+  const last = trimmed.slice(trimmed.lastIndexOf('/') + 1);
+  if (!isFileUrl(uri)) return last;
+  try {
+    return decodeURIComponent(last);
+  } catch {
+    // A name with a stray "%" that was never encoded: it is its own name.
+    return last;
+  }
+}
+
+/** Device file addresses are URLs ("file:///…") whose names are percent-encoded; browser paths are plain. */
+function isFileUrl(uri: string): boolean {
+  return uri.startsWith('file:');
 }
 
 function isAppRef(ref: FileRef): ref is { folder: 'app'; path: string } {
@@ -173,7 +185,9 @@ export function createCapacitorFileSystem(): FileSystem {
         const folder = await stat(toFolder);
         if (folder.type !== 'directory')
           throw new FileSystemError('NOT_FOUND', `Not a folder: ${folder.uri}`);
-        const target: FileRef = { uri: folder.uri + encodeURIComponent(toName) };
+        const target: FileRef = {
+          uri: folder.uri + (isFileUrl(folder.uri) ? encodeURIComponent(toName) : toName),
+        };
         if (isAppRef(from)) {
           // A bundled file has no plug-in path: it is fetched and written.
           return writeBase64(target, await readAppFile(from.path));

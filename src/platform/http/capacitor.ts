@@ -11,15 +11,27 @@ import type {
 } from './contract';
 import { failureText, noAnswerStatus } from './failure';
 
+/** True when the text is the JSON form of a text value, quotes included. */
+function isJsonTextValue(text: string): boolean {
+  if (!text.startsWith('"')) return false;
+  try {
+    return typeof JSON.parse(text) === 'string';
+  } catch {
+    return false;
+  }
+}
+
 /**
- * The native client decodes a JSON answer itself, whatever response type is asked for. The
- * server link decodes answers on its own (some answers are JSON text inside JSON), so the
- * decoded value is written back to JSON text here.
+ * The native client decodes a JSON answer itself, whatever response type is asked for, and the
+ * server link decodes answers on its own (some answers are JSON text inside JSON), so the answer
+ * is turned back into its JSON text here. A JSON text value comes back decoded on iOS but as it
+ * came, quotes included, on Android; both give the same text here.
  */
-function answerText(data: unknown, headers: Record<string, string>): string {
+export function answerText(data: unknown, headers: Record<string, string>): string {
   const type = Object.entries(headers).find(([name]) => name.toLowerCase() === 'content-type')?.[1] ?? '';
-  if (typeof data === 'string') return type.includes('json') && data !== '' ? JSON.stringify(data) : data;
   if (data === null || data === undefined) return '';
+  if (typeof data !== 'string') return JSON.stringify(data);
+  if (!type.includes('json') || data === '' || isJsonTextValue(data)) return data;
   return JSON.stringify(data);
 }
 

@@ -62,7 +62,7 @@ export function createCapacitorSqliteBridge(): SqliteBridge {
         async close() {
           await sqlite.closeConnection(name, false);
         },
-      });
+      }, 'json');
     },
     async exportFile(name, targetFileName) {
       const conn = await connectionOf(name);

@@ -29,10 +29,20 @@ export interface SqlResult {
   changes: number;
 }
 
+/** See `SqliteConnection.blockMode`. */
+export type BlockMode = 'json' | 'rows';
+
 /** An open database. */
 export interface SqliteConnection {
   /** The name it was opened under (without ".db"). */
   readonly name: string;
+  /**
+   * How a block of many rows is best handed to this engine: "json" where every
+   * bound value costs a crossing into the engine (WebAssembly, a native
+   * plug-in), so that the block travels as one JSON text; "rows" where binding
+   * is cheap (native Node), so that rows are bound one by one.
+   */
+  readonly blockMode: BlockMode;
   /**
    * Runs one statement on its own. Queued behind everything issued earlier on
    * this connection. Fails with an Error whose message names the statement.

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { statementError } from './bind_check';
 import { readPlaceholders, type Placeholders } from './param_count';
 import { createQueuedConnection, runInOrder, type CheckedStatement } from './queued_connection';
-import type { SqlResult, SqlRow, SqliteBridge, SqliteConnection } from './contract';
+import type { BlockMode, SqlResult, SqlRow, SqliteBridge, SqliteConnection } from './contract';
 
 type Db = Database.Database;
 type Stmt = Database.Statement<unknown[], SqlRow>;
@@ -18,6 +18,8 @@ export interface NodeSqliteOptions {
   directory?: string;
   /** Folder that `exportFile` writes to; exports are also kept in `exports`. */
   exportDirectory?: string;
+  /** How connections take blocks of rows; "rows" (cheap native binding) unless given. */
+  blockMode?: BlockMode;
 }
 
 export interface NodeSqliteBridge extends SqliteBridge {
@@ -119,7 +121,7 @@ export function createNodeSqliteBridge(options: NodeSqliteOptions = {}): NodeSql
       return createQueuedConnection(name, {
         exec: (list) => (list.length === 1 ? [runOn(db, cache, list[0])] : atomic(list)),
         close: () => release(name, shared),
-      });
+      }, options.blockMode ?? 'rows');
     },
     async exportFile(name, targetFileName) {
       if (live.has(name)) throw new Error(`Database "${name}" is still open`);

@@ -3,7 +3,7 @@
 // engine that runs a list of statements atomically.
 import { checkArgs } from './bind_check';
 import { SerialQueue } from './serial_queue';
-import type { SqlResult, SqlStatement, SqlValue, SqliteConnection } from './contract';
+import type { BlockMode, SqlResult, SqlStatement, SqlValue, SqliteConnection } from './contract';
 
 /** A statement whose values passed the check. */
 export interface CheckedStatement {
@@ -35,7 +35,7 @@ export interface SqliteEngine {
   close(): void | Promise<void>;
 }
 
-export function createQueuedConnection(name: string, engine: SqliteEngine): SqliteConnection {
+export function createQueuedConnection(name: string, engine: SqliteEngine, blockMode: BlockMode): SqliteConnection {
   const queue = new SerialQueue();
   let closed = false;
 
@@ -60,6 +60,7 @@ export function createQueuedConnection(name: string, engine: SqliteEngine): Sqli
 
   return {
     name,
+    blockMode,
     async run(sql, args) {
       const [result] = await issue([{ sql, args }]);
       return result;

@@ -84,7 +84,7 @@ export function createWebSqliteBridge(options: WebSqliteOptions = {}): WebSqlite
         close: async () => {
           await call({ type: 'close', handle: handle as number });
         },
-      });
+      }, 'json');
     },
     async exportFile(name, targetFileName) {
       const { bytes } = await call({ type: 'export', name });

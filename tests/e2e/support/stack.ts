@@ -14,7 +14,9 @@ export interface Stack {
   stop(): Promise<void>;
 }
 
-export async function startStack(options: Omit<BuildServerOptions, 'staticDir' | 'testMode'> = {}): Promise<Stack> {
+export async function startStack(
+  options: Omit<BuildServerOptions, 'staticDir' | 'testMode'> = {},
+): Promise<Stack> {
   if (!existsSync(`${DIST}/index.html`)) {
     throw new Error('dist/index.html is missing: run "npx vite build" before the browser tests');
   }

@@ -1,0 +1,77 @@
+// The fault report as the device keeps it: one row of `messages`, which holds
+// no user column; a report belongs to the user in its `change_user`.
+
+/** The columns of `messages`, in table order: also the fields of the upload body. */
+export const MESSAGE_FIELDS = [
+  'id',
+  'proc_id',
+  'parent_proc_id',
+  'obj_id',
+  'obj_desc',
+  'obj_util',
+  'im_kind_id',
+  'cat_id',
+  'subcat_id',
+  'catdetail_id',
+  'prio_id',
+  'resp',
+  'resp_id',
+  'req_pers',
+  'req_pers_id',
+  'target_date',
+  'description',
+  'long_description',
+  'checkl_id',
+  'counter',
+  'change_user',
+  'change_date',
+  'sync_date',
+] as const;
+
+export type MessageField = (typeof MESSAGE_FIELDS)[number];
+
+export interface IMMessage {
+  id: number | null;
+  proc_id: string | null;
+  parent_proc_id: string | null;
+  obj_id: number | null;
+  obj_desc: string | null;
+  obj_util: string | null;
+  im_kind_id: number | null;
+  cat_id: number | null;
+  subcat_id: number | null;
+  catdetail_id: number | null;
+  prio_id: number | null;
+  resp: string | null;
+  resp_id: number | null;
+  req_pers: string | null;
+  req_pers_id: number | null;
+  target_date: Date | null;
+  description: string | null;
+  long_description: string | null;
+  checkl_id: string | null;
+  counter: number | null;
+  change_user: string | null;
+  change_date: Date | null;
+  sync_date: Date | null;
+  [column: string]: unknown;
+}
+
+export const CAT_ID_PRIOS = 30570;
+export const CAT_ID_CATEGORIES = 30986;
+export const CAT_ID_SUBCATS = 31978;
+export const CAT_ID_CATDETAILS = 31979;
+export const CAT_ID_UNITS = 1007;
+/** The medium priority, preset for a new report when the priority catalogue holds it. */
+export const PRIO_ID_MEDIUM = 60648;
+/** Ties process kinds (`value_id`) to categories (`gr_id`). */
+export const CAT_ID_KIND_CATEGORIES = 32038;
+
+/**
+ * The owner key of a report's attachments. A report's local id is a plain
+ * number, as an order's or a facility object's id may be: the prefix keeps a
+ * report's files from ever being read, sent or deleted as theirs.
+ */
+export function reportOwnerKey(id: number | string): string {
+  return `msg:${id}`;
+}
