@@ -1,6 +1,9 @@
 // Read time of the three order lists (inbox, overview, sync) with 10,000
-// orders of one user and their lines, through the real database layer over
-// better-sqlite3, with and without the indexes that `init` adds.
+// orders of one user and their lines (and 2,000 of a second user), through
+// the real database layer over better-sqlite3, with and without the indexes
+// that `init` adds. Two references put the figures in proportion: the plain
+// read of every order column through the same layer (the floor of any list
+// that returns whole order rows) and a fixed JavaScript loop (machine speed).
 // Run: node --import tsx bench/order_lists.ts
 import { createTestDb } from '../tests/support/test_db';
 import { fakeApp } from '../tests/support/fake_app';
@@ -49,7 +52,14 @@ async function fill(db: DbLayer, user: string, orders: number): Promise<void> {
       change_user: changed ? user : null,
     });
     for (let w = 1; w <= 3; w++) {
-      worksteps.push({ maint_id: id, pos: w, counter: w, description: `Workstep ${w}`, duration_hrs: 1, change_date: w === 1 ? changed : null });
+      worksteps.push({
+        maint_id: id,
+        pos: w,
+        counter: w,
+        description: `Workstep ${w}`,
+        duration_hrs: 1,
+        change_date: w === 1 ? changed : null,
+      });
     }
     for (let m = 1; m <= 2; m++) {
       materials.push({ maint_id: id, pos: m, counter: m, article: `ART-${m}`, amount: m, change_date: null });
@@ -70,9 +80,25 @@ async function fill(db: DbLayer, user: string, orders: number): Promise<void> {
       }
     }
     for (let c = 1; c <= 2; c++) {
-      conversations.push({ maint_id: id, pos: c, counter: c, conv_type: c, is_crea_requester: c === 1 ? 'J' : 'N', read_date: null, resp_date: null, change_date: null });
+      conversations.push({
+        maint_id: id,
+        pos: c,
+        counter: c,
+        conv_type: c,
+        is_crea_requester: c === 1 ? 'J' : 'N',
+        read_date: null,
+        resp_date: null,
+        change_date: null,
+      });
     }
-    attachments.push({ parent_id: id, attmt_proc_id: id, attmt_obj_id: 0, filename: `photo${i}.jpg`, info_class: 10001, change_date: null });
+    attachments.push({
+      parent_id: id,
+      attmt_proc_id: id,
+      attmt_obj_id: 0,
+      filename: `photo${i}.jpg`,
+      info_class: 10001,
+      change_date: null,
+    });
   }
   await insertBlocks(db, 'maintenance', user, maintenance);
   await insertBlocks(db, 'worksteps', user, worksteps);
@@ -107,6 +133,11 @@ async function measure(label: string, withExtras: boolean): Promise<void> {
   const overview = await store.getOverviewList(42);
   const sync = await store.getMaintList();
   const results = [
+    [
+      'plain SELECT * of the orders',
+      ORDERS,
+      await median(9, () => db.getArrayFromDB('SELECT * FROM maintenance WHERE username = ?1', [USER])),
+    ],
     ['inbox', inbox.length, await median(9, () => store.getInboxList())],
     ['overview', overview.length, await median(9, () => store.getOverviewList(42))],
     ['sync', sync.length, await median(9, () => store.getMaintList())],
@@ -117,5 +148,13 @@ async function measure(label: string, withExtras: boolean): Promise<void> {
   for (const [name, n, ms] of results) process.stdout.write(`  ${name} (${n} rows): ${ms.toFixed(1)} ms\n`);
 }
 
+{
+  const start = performance.now();
+  let sum = 0;
+  for (let i = 0; i < 1e8; i++) sum += i;
+  process.stdout.write(
+    `machine: 1e8 additions in ${(performance.now() - start).toFixed(0)} ms (${sum > 0 ? 'done' : ''})\n`,
+  );
+}
 await measure('with the indexes of init', true);
 await measure('tables alone', false);

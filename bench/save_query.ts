@@ -3,6 +3,8 @@
 // over better-sqlite3, beside a raw baseline (the same rows by one prepared
 // statement in one transaction, no app code). Run through `npm run bench`.
 import Database from 'better-sqlite3';
+import v8 from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,7 +25,12 @@ export interface BenchFigure {
 }
 
 const ROWS = 10000;
-const RUNS = 5;
+const RUNS = 7;
+
+// A collection before each timed part, so that the garbage of the previous
+// run is not billed to the next.
+v8.setFlagsFromString('--expose_gc');
+const collect = runInNewContext('gc') as () => void;
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -36,6 +43,7 @@ async function appRun(def: ITableDef, dir: string | null): Promise<number> {
   await db.openDatabase('BENCH', TABLES);
   await db.select('SELECT 1');
   const rows = makeRows(def, ROWS);
+  collect();
   const started = performance.now();
   await db.saveQuery(def.name, 'BENCH', rows);
   const ms = performance.now() - started;
@@ -48,8 +56,11 @@ function rawRun(def: ITableDef, dir: string | null): number {
   const db = new Database(dir ? join(dir, 'RAW.db') : ':memory:');
   if (dir) db.pragma('journal_mode = WAL');
   db.exec(def.sql);
-  const { columns, values } = rawValues(def, makeRows(def, ROWS), 'BENCH');
+  const rows = makeRows(def, ROWS);
+  collect();
+  // The baseline, too, turns the rows' dates into date texts: the engine cannot bind a Date.
   const started = performance.now();
+  const { columns, values } = rawValues(def, rows, 'BENCH');
   const stmt = db.prepare(`INSERT OR ${def.conflictClause || 'ABORT'} INTO ${def.name} (${columns.join(',')}) VALUES (${columns.map(() => '?').join(',')})`);
   db.transaction(() => {
     for (const v of values) stmt.run(v);
@@ -65,10 +76,15 @@ export async function benchNode(): Promise<BenchFigure[]> {
     for (const def of benchTables(TABLES)) {
       const app: number[] = [];
       const raw: number[] = [];
-      for (let i = 0; i < RUNS; i++) {
+      // The first run warms up the engine and the code; it is not counted.
+      for (let i = -1; i < RUNS; i++) {
         const dir = storage === 'file' ? mkdtempSync(join(tmpdir(), 'bench-')) : null;
-        app.push(await appRun(def, dir));
-        raw.push(rawRun(def, dir));
+        const a = await appRun(def, dir);
+        const r = rawRun(def, dir);
+        if (i >= 0) {
+          app.push(a);
+          raw.push(r);
+        }
         if (dir) rmSync(dir, { recursive: true, force: true });
       }
       figures.push({ where: `node ${storage}`, table: def.name, columns: rawValues(def, makeRows(def, 1), 'B').columns.length, rows: ROWS, appMs: median(app), rawMs: median(raw) });

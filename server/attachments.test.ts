@@ -18,7 +18,10 @@ describe('attachment files', () => {
   afterAll(() => t.close());
 
   /** The download as the app sends it: a fixed URL, only the Authorization header. */
-  const download = (token: string, q: { procId?: string; objId?: number; pathname?: string; filename: string }) =>
+  const download = (
+    token: string,
+    q: { procId?: string; objId?: number; pathname?: string; filename: string },
+  ) =>
     fetch(
       `${t.base}/Api/Mobile/MobileApi/GetAttachment?procId=${encodeURIComponent(q.procId ?? '')}&objId=${q.objId ?? 0}` +
         `&pathname=${encodeURIComponent(q.pathname ?? '')}&filename=${encodeURIComponent(q.filename)}`,
@@ -49,17 +52,27 @@ describe('attachment files', () => {
   it('downloads a listed file by its path and by its process', async () => {
     const rows = await t.rows(tech1, 'attachments');
     const photo = rows.find((r) => r.filename === '20240501_143005.jpg') as Row;
-    const byPath = await download(tech1, { procId: '100101', pathname: String(photo.pathname), filename: String(photo.filename) });
+    const byPath = await download(tech1, {
+      procId: '100101',
+      pathname: String(photo.pathname),
+      filename: String(photo.filename),
+    });
     expect(byPath.status).toBe(200);
     expect(byPath.headers.get('content-type')).toBe('image/jpeg');
     expect([...new Uint8Array(await byPath.arrayBuffer()).slice(0, 3)]).toEqual(JPEG_MAGIC);
     const pdf = await download(tech1, { procId: '100101', filename: 'Service_manual_AHU.pdf' });
-    expect(Buffer.from(await pdf.arrayBuffer()).subarray(0, 5).toString()).toBe('%PDF-');
+    expect(
+      Buffer.from(await pdf.arrayBuffer())
+        .subarray(0, 5)
+        .toString(),
+    ).toBe('%PDF-');
   });
 
   it('keeps another user’s files from a user, and answers an unknown file with 404', async () => {
     expect((await download(tech2, { procId: '100101', filename: '20240501_143005.jpg' })).status).toBe(404);
-    expect((await download(tech2, { pathname: '/proc/100101/', filename: '20240501_143005.jpg' })).status).toBe(404);
+    expect(
+      (await download(tech2, { pathname: '/proc/100101/', filename: '20240501_143005.jpg' })).status,
+    ).toBe(404);
     const missing = await download(tech1, { procId: '100101', filename: 'nothing.jpg' });
     expect(missing.status).toBe(404);
     expect(JSON.parse(await missing.text()).ErrorTitle).toBe('CNF');
@@ -75,8 +88,19 @@ describe('attachment files', () => {
     expect(res.status).toBe(200);
     expect(res.text).toBe('');
     const row = (await t.rows(tech1, 'attachments')).find((r) => r.filename === '20260105_101500.jpg') as Row;
-    expect(row).toMatchObject({ parent_id: '100101', attmt_proc_id: '100101', text: 'Meter reading', info_class: 10001, tmpl_filename: null, info_object: null });
-    const file = await download(tech1, { procId: '100101', pathname: String(row.pathname), filename: String(row.filename) });
+    expect(row).toMatchObject({
+      parent_id: '100101',
+      attmt_proc_id: '100101',
+      text: 'Meter reading',
+      info_class: 10001,
+      tmpl_filename: null,
+      info_object: null,
+    });
+    const file = await download(tech1, {
+      procId: '100101',
+      pathname: String(row.pathname),
+      filename: String(row.filename),
+    });
     expect([...new Uint8Array(await file.arrayBuffer())]).toEqual([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
   });
 
@@ -95,15 +119,37 @@ describe('attachment files', () => {
   });
 
   it('replaces the object’s preview picture with a new one', async () => {
-    const res = await upload(tech1, record({ parent_id: '7012', attmt_proc_id: '', attmt_obj_id: 7012, info_class: 100, filename: '7012_preview_new.jpg' }));
+    const res = await upload(
+      tech1,
+      record({
+        parent_id: '7012',
+        attmt_proc_id: '',
+        attmt_obj_id: 7012,
+        info_class: 100,
+        filename: '7012_preview_new.jpg',
+      }),
+    );
     expect(res.status).toBe(200);
     const item = await t.call('GET', 'GetItem', {
       token: tech1,
-      params: { qry: 'obj_details_single', sub_1: 'obj_attributes_single', sub_2: 'obj_attachments_single', sub_3: 'obj_procs_single', obj_id: '7012', lang: 'DE-DE' },
+      params: {
+        qry: 'obj_details_single',
+        sub_1: 'obj_attributes_single',
+        sub_2: 'obj_attachments_single',
+        sub_3: 'obj_procs_single',
+        obj_id: '7012',
+        lang: 'DE-DE',
+      },
     });
     const files = decodeTwice<Row>(item.text).obj_attachments_single as Row[];
-    expect(files.filter((f) => f.info_class === 100).map((f) => f.filename)).toEqual(['7012_preview_new.jpg']);
-    expect(files.find((f) => f.info_class === 100)).toMatchObject({ parent_id: '7012', attmt_obj_id: 7012, attmt_proc_id: '' });
+    expect(files.filter((f) => f.info_class === 100).map((f) => f.filename)).toEqual([
+      '7012_preview_new.jpg',
+    ]);
+    expect(files.find((f) => f.info_class === 100)).toMatchObject({
+      parent_id: '7012',
+      attmt_obj_id: 7012,
+      attmt_proc_id: '',
+    });
   });
 
   it.each([
@@ -121,12 +167,20 @@ describe('attachment files', () => {
     expect(res.status).toBe(status);
     expect(JSON.parse(res.text).ErrorDescription).toBeTruthy();
     expect((await t.rows(tech1, 'attachments')).length).toBe(before);
-    expect((await t.rows(tech2, 'attachments')).some((r) => r.filename === '20260105_101500.jpg')).toBe(false);
+    expect((await t.rows(tech2, 'attachments')).some((r) => r.filename === '20260105_101500.jpg')).toBe(
+      false,
+    );
   });
 
   it('takes a file of the largest size the app allows', async () => {
     const big = Buffer.alloc(20_000 * 1024, 7);
-    const res = await upload(tech1, record({ filename: 'big.bin', info_object: `data:application/octet-stream;base64,${big.toString('base64')}` }));
+    const res = await upload(
+      tech1,
+      record({
+        filename: 'big.bin',
+        info_object: `data:application/octet-stream;base64,${big.toString('base64')}`,
+      }),
+    );
     expect(res.status).toBe(200);
     const file = await download(tech1, { procId: '100101', filename: 'big.bin' });
     expect((await file.arrayBuffer()).byteLength).toBe(big.length);

@@ -39,12 +39,34 @@ describe('sign-in and tokens', () => {
     const res = await t.call('POST', 'Login', { basic: basicHeader('TECH1', 'secret', KEY) });
     expect(res.status).toBe(200);
     const body = JSON.parse(res.text) as Record<string, unknown>;
-    expect(body).toMatchObject({ pers_id: 1001, pers_name: 'Weber, Anna', lastname: 'Weber', m_id: 1, lang: 'DE-DE' });
+    expect(body).toMatchObject({
+      pers_id: 1001,
+      pers_name: 'Weber, Anna',
+      lastname: 'Weber',
+      m_id: 1,
+      lang: 'DE-DE',
+    });
     expect(body.deviceEnableFMObjectSearch).toBe('J');
     expect(body.deviceDateTimeSetting).toBe('g');
-    const foreign = Object.keys(body).filter((k) => !k.startsWith('device') && !['access_token', 'pers_id', 'pers_name', 'lastname', 'firstname', 'tel', 'email', 'm_id', 'lang'].includes(k));
+    const foreign = Object.keys(body).filter(
+      (k) =>
+        !k.startsWith('device') &&
+        ![
+          'access_token',
+          'pers_id',
+          'pers_name',
+          'lastname',
+          'firstname',
+          'tel',
+          'email',
+          'm_id',
+          'lang',
+        ].includes(k),
+    );
     expect(foreign).toEqual([]);
-    const payload = JSON.parse(Buffer.from(String(body.access_token).split('.')[1], 'base64url').toString('utf8'));
+    const payload = JSON.parse(
+      Buffer.from(String(body.access_token).split('.')[1], 'base64url').toString('utf8'),
+    );
     expect(payload).toMatchObject({ sub: 'TECH1', pers_id: 1001 });
     expect(payload.exp - payload.iat).toBe(600);
   });
@@ -74,11 +96,18 @@ describe('sign-in and tokens', () => {
   it('refuses a forged token and a token signed by another server', async () => {
     const token = await t.login();
     const [h, p] = token.split('.');
-    const forgedPayload = Buffer.from(JSON.stringify({ sub: 'TECH2', pers_id: 1002, exp: 9999999999 })).toString('base64url');
+    const forgedPayload = Buffer.from(
+      JSON.stringify({ sub: 'TECH2', pers_id: 1002, exp: 9999999999 }),
+    ).toString('base64url');
     const other = await startTestServer();
     const foreign = await other.login();
     await other.close();
-    for (const bad of [`${h}.${forgedPayload}.${token.split('.')[2]}`, `${h}.${p}.AAAA`, foreign, 'not-a-jwt']) {
+    for (const bad of [
+      `${h}.${forgedPayload}.${token.split('.')[2]}`,
+      `${h}.${p}.AAAA`,
+      foreign,
+      'not-a-jwt',
+    ]) {
       const res = await t.call('GET', 'GetJsonData', { params: { qry: 'wh_connect' }, token: bad });
       expect(res.status).toBe(401);
       expect(res.text.toLowerCase()).toContain('unauthorized');
@@ -89,10 +118,17 @@ describe('sign-in and tokens', () => {
     const token = await t.login();
     now += 601_000;
     try {
-      for (const [method, service] of [['GET', 'TestToken'], ['POST', 'RefreshToken'], ['GET', 'GetJsonData']] as const) {
+      for (const [method, service] of [
+        ['GET', 'TestToken'],
+        ['POST', 'RefreshToken'],
+        ['GET', 'GetJsonData'],
+      ] as const) {
         const res = await t.call(method, service, { params: { qry: 'wh_connect' }, token });
         expect(res.status).toBe(401);
-        expect(JSON.parse(res.text)).toEqual({ ErrorTitle: 'TKN', ErrorDescription: 'Unauthorized: token expired' });
+        expect(JSON.parse(res.text)).toEqual({
+          ErrorTitle: 'TKN',
+          ErrorDescription: 'Unauthorized: token expired',
+        });
       }
     } finally {
       now -= 601_000;
@@ -108,7 +144,13 @@ describe('sign-in and tokens', () => {
 
   it('asks no token of the connection test and answers the device settings', async () => {
     const res = await t.call('GET', 'TestConnection', {
-      params: { appName: 'Maintenance', appVersion: '6.0.2', wfVersion: '0', deviceUuid: 'u', deviceName: '' },
+      params: {
+        appName: 'Maintenance',
+        appVersion: '6.0.2',
+        wfVersion: '0',
+        deviceUuid: 'u',
+        deviceName: '',
+      },
     });
     expect(res.status).toBe(200);
     expect(JSON.parse(res.text)).toMatchObject({ deviceLogLevel: 'INFO', deviceAllowedUploadMaxSize: 20000 });

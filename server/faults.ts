@@ -35,6 +35,22 @@ export interface ReceivedEntry {
 }
 
 const MAX_RECEIVED = 2000;
+const MAX_LOGGED_TEXT = 4096;
+
+/**
+ * The logged copy of a body: texts longer than a few KB (file contents as data URLs) keep their start and
+ * their length, so the log stays small while a test can still see what kind of content came.
+ */
+export function summarize(value: unknown): unknown {
+  if (typeof value === 'string') {
+    return value.length > MAX_LOGGED_TEXT ? `${value.slice(0, 256)}…(${value.length} chars)` : value;
+  }
+  if (Array.isArray(value)) return value.map(summarize);
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, summarize(v)]));
+  }
+  return value;
+}
 
 /** Test-only state: injected faults, job overrides, the token generation and the log of received calls. */
 export function createFaultState(enabled: boolean) {
@@ -67,7 +83,7 @@ export function createFaultState(enabled: boolean) {
       enabled ? takeFrom(jobRules, (r) => r.queryId === queryId || r.queryId === '*') : undefined,
     record(entry: Omit<ReceivedEntry, 'seq'>): ReceivedEntry | undefined {
       if (!enabled) return undefined;
-      const full = { ...entry, seq: ++seq };
+      const full = { ...entry, body: summarize(entry.body), seq: ++seq };
       received.push(full);
       if (received.length > MAX_RECEIVED) received.splice(0, received.length - MAX_RECEIVED);
       return full;
@@ -132,6 +148,8 @@ interface FaultBody {
   delayMs?: number;
   times?: number;
 }
+
+type SwitchName = 'wh_connect' | 'new_fault_as_message' | 'create_as_message';
 
 interface JobBody {
   queryId?: string;
@@ -245,7 +263,7 @@ export function testControlRoutes(ctx: ServerContext, reseed: () => Promise<void
         return { ok: true };
       },
     );
-    app.put<{ Params: { user: string }; Body: Record<string, boolean> }>(
+    app.put<{ Params: { user: string }; Body: Partial<Record<SwitchName, boolean>> }>(
       '/users/:user/switches',
       {
         schema: {
@@ -265,10 +283,17 @@ export function testControlRoutes(ctx: ServerContext, reseed: () => Promise<void
         if (!ctx.db.first('SELECT 1 FROM users WHERE user_name = ?', [user])) {
           return sendError(reply, new ApiError(404, 'CNF', `No user ${user}`));
         }
-        for (const [key, value] of Object.entries(req.body)) {
-          // The column name comes from the schema's fixed property list above, never from free input.
-          ctx.db.run(`UPDATE users SET ${key} = ? WHERE user_name = ?`, [value ? 1 : 0, user]);
-        }
+        const b = req.body;
+        const current = ctx.db.first<Record<SwitchName, number>>(
+          'SELECT wh_connect, new_fault_as_message, create_as_message FROM users WHERE user_name = ?',
+          [user],
+        );
+        const next = (name: SwitchName): number =>
+          b[name] === undefined ? (current?.[name] ?? 0) : b[name] ? 1 : 0;
+        ctx.db.run(
+          'UPDATE users SET wh_connect = ?, new_fault_as_message = ?, create_as_message = ? WHERE user_name = ?',
+          [next('wh_connect'), next('new_fault_as_message'), next('create_as_message'), user],
+        );
         return { ok: true };
       },
     );

@@ -23,7 +23,10 @@ describe('service addresses and answer framing', () => {
 
   it.each([
     ['/Api/Mobile/MaintenanceApi/GetJsonData?qry=wh_connect', 'a common service under the app API'],
-    ['/Api/Mobile/MobileApi/GetItem?qry=maintenance_single&maint_id=100101', 'an app service under the common API'],
+    [
+      '/Api/Mobile/MobileApi/GetItem?qry=maintenance_single&maint_id=100101',
+      'an app service under the common API',
+    ],
     ['/Api/Mobile/MobileApi/getjsondata?qry=wh_connect', 'a service name in other letter case'],
     ['/Api/Mobile/MobileApi/NoSuchService', 'an unknown service'],
   ])('answers 404 CNF for %s (%s)', async (path) => {
@@ -37,14 +40,19 @@ describe('service addresses and answer framing', () => {
     const listText = await list.text();
     expect(typeof JSON.parse(listText)).toBe('string');
     expect(Array.isArray(decodeTwice(listText))).toBe(true);
-    const item = await get('/Api/Mobile/MaintenanceApi/GetItem?qry=maintenance_single&sub_1=worksteps_single&maint_id=100101');
+    const item = await get(
+      '/Api/Mobile/MaintenanceApi/GetItem?qry=maintenance_single&sub_1=worksteps_single&maint_id=100101',
+    );
     const record = decodeTwice<Record<string, unknown>>(await item.text());
     expect(record.maint_id).toBe('100101');
     expect(Array.isArray(record.worksteps_single)).toBe(true);
   });
 
   it('answers a job token and a job state as one JSON string', async () => {
-    const start = await t.call('POST', 'StartPreSyncJob', { params: { queryId: 'maintenance', extraParam: 'DE-DE' }, token });
+    const start = await t.call('POST', 'StartPreSyncJob', {
+      params: { queryId: 'maintenance', extraParam: 'DE-DE' },
+      token,
+    });
     const jobToken = JSON.parse(start.text) as unknown;
     expect(typeof jobToken).toBe('string');
     const check = await t.call('GET', 'CheckPreSyncJob', { params: { jobToken: String(jobToken) }, token });
@@ -52,7 +60,10 @@ describe('service addresses and answer framing', () => {
   });
 
   it('answers services whose answer is not read with an empty body (never plain text)', async () => {
-    for (const [method, service] of [['GET', 'TestToken'], ['POST', 'PostSync']] as const) {
+    for (const [method, service] of [
+      ['GET', 'TestToken'],
+      ['POST', 'PostSync'],
+    ] as const) {
       const res = await t.call(method, service, { token });
       expect(res.status).toBe(200);
       expect(res.text).toBe('');
@@ -66,7 +77,9 @@ describe('service addresses and answer framing', () => {
 
   it('writes every date field as local time with milliseconds and no zone', async () => {
     const rows = await t.rows(token, 'maintenance');
-    const dates = rows.flatMap((r) => Object.entries(r).filter(([k, v]) => k.endsWith('_date') && v !== null));
+    const dates = rows.flatMap((r) =>
+      Object.entries(r).filter(([k, v]) => k.endsWith('_date') && v !== null),
+    );
     expect(dates.length).toBeGreaterThan(10);
     for (const [, v] of dates) expect(v).toMatch(WIRE_DATE);
     const start = rows.find((r) => r.maint_id === '100101')?.start_date as string;

@@ -13,7 +13,12 @@ const ORDER_SUBS = {
   sub_6: 'attachments_single',
   sub_7: 'conversations_single',
 };
-const OBJECT_SUBS = { qry: 'obj_details_single', sub_1: 'obj_attributes_single', sub_2: 'obj_attachments_single', sub_3: 'obj_procs_single' };
+const OBJECT_SUBS = {
+  qry: 'obj_details_single',
+  sub_1: 'obj_attributes_single',
+  sub_2: 'obj_attachments_single',
+  sub_3: 'obj_procs_single',
+};
 
 describe('single records', () => {
   let t: TestClient;
@@ -30,7 +35,12 @@ describe('single records', () => {
     const res = await item({ ...ORDER_SUBS, maint_id: '100101' });
     expect(res.status).toBe(200);
     const order = decodeTwice<Row>(res.text);
-    expect(order).toMatchObject({ maint_id: '100101', inbox_right: 'RW', overview_right: 'RW', state_id: 31720 });
+    expect(order).toMatchObject({
+      maint_id: '100101',
+      inbox_right: 'RW',
+      overview_right: 'RW',
+      state_id: 31720,
+    });
     for (const sub of Object.values(ORDER_SUBS).slice(1)) expect(Array.isArray(order[sub])).toBe(true);
     expect((order.checkl_items_single as Row[]).length).toBe(8);
     expect((order.attachments_single as Row[]).length).toBe(4);
@@ -38,7 +48,13 @@ describe('single records', () => {
 
   it('reads an order nobody holds as read-only, and refuses one that another user holds', async () => {
     const history = decodeTwice<Row>((await item({ ...ORDER_SUBS, maint_id: '100990' })).text);
-    expect(history).toMatchObject({ inbox: null, overview: null, inbox_right: 'RO', overview_right: 'RO', state_id: 31723 });
+    expect(history).toMatchObject({
+      inbox: null,
+      overview: null,
+      inbox_right: 'RO',
+      overview_right: 'RO',
+      state_id: 31723,
+    });
     expect((history.worksteps_single as Row[]).length).toBe(1);
     expect((await item({ ...ORDER_SUBS, maint_id: '100201' })).status).toBe(404);
   });
@@ -52,7 +68,9 @@ describe('single records', () => {
     const files = obj.obj_attachments_single as Row[];
     expect(files.map((f) => f.info_class).sort()).toEqual([100, 10001]);
     expect(files.every((f) => f.parent_id === '7012' && f.attmt_obj_id === 7012)).toBe(true);
-    expect((obj.obj_procs_single as Row[]).map((p) => p.maint_id)).toEqual(expect.arrayContaining(['100101', '100991']));
+    expect((obj.obj_procs_single as Row[]).map((p) => p.maint_id)).toEqual(
+      expect.arrayContaining(['100101', '100991']),
+    );
   });
 
   it.each([

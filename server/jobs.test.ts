@@ -15,7 +15,9 @@ describe('pre-sync jobs', () => {
   afterAll(() => t.close());
 
   const start = async (token: string, queryId: string) =>
-    JSON.parse((await t.call('POST', 'StartPreSyncJob', { params: { queryId, extraParam: 'DE-DE' }, token })).text) as string;
+    JSON.parse(
+      (await t.call('POST', 'StartPreSyncJob', { params: { queryId, extraParam: 'DE-DE' }, token })).text,
+    ) as string;
   const check = async (token: string, jobToken: string) =>
     JSON.parse((await t.call('GET', 'CheckPreSyncJob', { params: { jobToken }, token })).text) as string;
 
@@ -55,7 +57,10 @@ describe('pre-sync jobs', () => {
     const job = await start(tech1, 'catalogs');
     expect(await check(tech2, job)).toBe('NOTFOUND');
     expect(await check(tech1, 'J-0-nope')).toBe('NOTFOUND');
-    const res = await t.call('GET', 'GetJsonData', { params: { qry: 'catalogs', job_token: job }, token: tech2 });
+    const res = await t.call('GET', 'GetJsonData', {
+      params: { qry: 'catalogs', job_token: job },
+      token: tech2,
+    });
     expect(res.status).toBe(400);
   });
 
@@ -64,7 +69,10 @@ describe('pre-sync jobs', () => {
     const job = await start(tech1, 'objects');
     await sleep(400);
     expect(await check(tech1, job)).toBe('FAILED:Tablespace full');
-    const res = await t.call('GET', 'GetJsonData', { params: { qry: 'objects', sel_from: '1', sel_to: '10000', job_token: job }, token: tech1 });
+    const res = await t.call('GET', 'GetJsonData', {
+      params: { qry: 'objects', sel_from: '1', sel_to: '10000', job_token: job },
+      token: tech1,
+    });
     expect(res.status).toBe(500);
     expect(JSON.parse(res.text).ErrorDescription).toBe('Tablespace full');
   });
@@ -74,7 +82,10 @@ describe('pre-sync jobs', () => {
     const job = await start(tech1, 'maintenance');
     await sleep(400);
     expect(['PENDING', 'RUNNING']).toContain(await check(tech1, job));
-    const early = await t.call('GET', 'GetJsonData', { params: { qry: 'maintenance', job_token: job }, token: tech1 });
+    const early = await t.call('GET', 'GetJsonData', {
+      params: { qry: 'maintenance', job_token: job },
+      token: tech1,
+    });
     expect(early.status).toBe(409);
   });
 });

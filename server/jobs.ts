@@ -23,7 +23,10 @@ export interface JobStartOptions {
   snapshot: () => Row[];
 }
 
-const JOB_RETENTION_MS = 2 * 60 * 60 * 1000;
+/** A load reads its blocks right after its job ends; snapshots are not kept longer than this. */
+const JOB_RETENTION_MS = 15 * 60 * 1000;
+/** Snapshots can be large (a whole table): at most this many jobs are kept, the oldest go first. */
+const MAX_JOBS = 200;
 
 /**
  * Runs pre-sync jobs in the background: a job is PENDING, then RUNNING, and at the end of its duration it
@@ -35,11 +38,11 @@ export function createJobRunner(now: () => number = Date.now) {
 
   const prune = (): void => {
     const limit = now() - JOB_RETENTION_MS;
+    // Map order is start order: drop from the oldest until the rest is recent and leaves room for one more.
     for (const [token, job] of jobs) {
-      if (job.createdAt < limit) {
-        job.timers.forEach(clearTimeout);
-        jobs.delete(token);
-      }
+      if (job.createdAt >= limit && jobs.size < MAX_JOBS) break;
+      job.timers.forEach(clearTimeout);
+      jobs.delete(token);
     }
   };
 

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildServer } from './app.ts';
@@ -48,9 +48,13 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`bad --
 if (volume !== undefined && (!Number.isInteger(volume) || volume < 0))
   throw new Error(`bad --volume ${values.volume}`);
 
+const staticDir = existsSync(resolve(values.static)) ? values.static : undefined;
+if (!staticDir)
+  process.stdout.write(`No built app in ${values.static} (run npm run build): serving the API only.\n`);
+
 const app = buildServer({
   dbPath,
-  staticDir: values.static,
+  staticDir,
   testMode: values['test-mode'],
   xorKey: values['xor-key'] ?? process.env.XOR_KEY ?? DEFAULT_XOR_KEY,
   tokenLifetimeSec: values['token-lifetime'] ? Number(values['token-lifetime']) : undefined,

@@ -23,15 +23,18 @@ const COLUMNS: Record<string, string> = {
     'outgoing_id pos counter article article_id basearticle_id description unit unit_id amount price gr_id util_classes article_path is_single',
   obj_details:
     'obj_id obj_desc obj_disp mand_desc cl_id cl_desc gr_id gr_desc gr_class gr_class_desc obj_location obj_barcode is_maint_obj upload_allowed',
-  obj_attributes: 'obj_id att_id sort_crit catalog label format att_value att_value_number att_value_obj_id att_value_date',
+  obj_attributes:
+    'obj_id att_id sort_crit catalog label format att_value att_value_number att_value_obj_id att_value_date',
   obj_procs: 'obj_id maint_id kind_id state_id start_date end_date short_desc sort_crit',
   msg_responsibles: 'resp_id resp barcode',
-  stock_items: 'art_id art_nr article art_desc base_price supplier_id supplier stock unit selling_price art_barcode',
+  stock_items:
+    'art_id art_nr article art_desc base_price supplier_id supplier stock unit selling_price art_barcode',
   articles: 'obj_id obj_desc obj_disp cl_id cl_desc gr_id remark unit_id unit price barcode is_selectable',
   catalogs: 'cat_id value_id gr_id sort value lang',
   workstep_texts: 'text_id text trade_id',
   class_settings: 'class_id icon css has_preview',
-  objects: 'obj_id obj_desc obj_disp cl_id cl_desc gr_id gr_desc gr_class gr_class_desc obj_util obj_barcode is_maint_obj',
+  objects:
+    'obj_id obj_desc obj_disp cl_id cl_desc gr_id gr_desc gr_class gr_class_desc obj_util obj_barcode is_maint_obj',
   persons: 'pers_id pers depart_id depart is_maint company_id pers_barcode',
 };
 
@@ -46,12 +49,15 @@ describe('sync loads', () => {
   });
   afterAll(() => t.close());
 
-  it.each(Object.entries(COLUMNS))('%s sends every column in every row, in the demo data', async (qry, cols) => {
-    const token = qry.startsWith('outgoing') ? tech2 : tech1;
-    const rows = await t.rows(token, qry, { sel_from: '1', sel_to: '10000', lang: '0', job_token: '' });
-    expect(rows.length).toBeGreaterThan(0);
-    for (const row of rows) expect(Object.keys(row).sort()).toEqual(cols.split(' ').sort());
-  });
+  it.each(Object.entries(COLUMNS))(
+    '%s sends every column in every row, in the demo data',
+    async (qry, cols) => {
+      const token = qry.startsWith('outgoing') ? tech2 : tech1;
+      const rows = await t.rows(token, qry, { sel_from: '1', sel_to: '10000', lang: '0', job_token: '' });
+      expect(rows.length).toBeGreaterThan(0);
+      for (const row of rows) expect(Object.keys(row).sort()).toEqual(cols.split(' ').sort());
+    },
+  );
 
   it.each([
     ['TECH1', 'N', 'J', 'J'],
@@ -92,6 +98,15 @@ describe('sync loads', () => {
     expect(states.find((r) => r.lang === 'EN-GB')?.value).toBe('Pending');
   });
 
+  it.each([
+    ['0', 'Frage'],
+    ['1', 'Question'],
+    ['EN-GB', 'Question'],
+  ])('names conversation kinds in the culture asked for (%s)', async (lang, question) => {
+    const rows = await t.rows(tech1, 'conversations', { lang });
+    expect(rows.find((r) => r.conv_type === 1)?.conv_type_text).toBe(question);
+  });
+
   it('gives the warehouse user two outgoings and the other user none', async () => {
     expect((await t.rows(tech2, 'outgoings')).map((r) => r.outgoing_id)).toEqual(['WA-5001', 'WA-5002']);
     expect(await t.rows(tech1, 'outgoings')).toEqual([]);
@@ -111,7 +126,9 @@ describe('sync loads', () => {
     expect(await t.rows(tech1, 'obj_details_single', { obj_id: '999', lang: '0' })).toEqual([]);
     const found = await t.rows(tech1, 'obj_details_search', { search_term: '%ROOM%', lang: '0' });
     expect(found.map((r) => r.obj_id).sort()).toEqual([7008, 7011]);
-    expect((await t.rows(tech1, 'obj_details_barcode', { search_term: 'OBJ-7013', lang: '0' }))[0].obj_id).toBe(7013);
+    expect(
+      (await t.rows(tech1, 'obj_details_barcode', { search_term: 'OBJ-7013', lang: '0' }))[0].obj_id,
+    ).toBe(7013);
     expect(await t.rows(tech1, 'obj_details_barcode', { search_term: 'OBJ-70', lang: '0' })).toEqual([]);
   });
 
@@ -160,7 +177,12 @@ describe('paging through large loads', () => {
       expect(blocks).toEqual([10_000, 10_000, 5000]);
       const keys = rows.map((r) => `${r.maint_id}/${r.counter}`);
       expect(new Set(keys).size).toBe(25_000);
-      const again = await t.rows(token, 'worksteps', { sel_from: '10001', sel_to: '10003', lang: '0', job_token: '0' });
+      const again = await t.rows(token, 'worksteps', {
+        sel_from: '10001',
+        sel_to: '10003',
+        lang: '0',
+        job_token: '0',
+      });
       expect(again.map((r) => `${r.maint_id}/${r.counter}`)).toEqual(keys.slice(10_000, 10_003));
     } finally {
       await t.close();

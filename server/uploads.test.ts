@@ -17,8 +17,10 @@ describe('order upload', () => {
   });
   afterAll(() => t.close());
 
-  const order = async (token: string, id: string) => (await t.rows(token, 'maintenance')).find((r) => r.maint_id === id) as Row;
-  const lines = async (token: string, qry: string, id: string) => (await t.rows(token, qry)).filter((r) => r.maint_id === id);
+  const order = async (token: string, id: string) =>
+    (await t.rows(token, 'maintenance')).find((r) => r.maint_id === id) as Row;
+  const lines = async (token: string, qry: string, id: string) =>
+    (await t.rows(token, qry)).filter((r) => r.maint_id === id);
 
   /** The upload record as the app builds it: the order row, change counts, changed lines, the checklist. */
   async function send(token: string, id: string, change: Row) {
@@ -51,20 +53,39 @@ describe('order upload', () => {
   });
 
   it('applies a state change', async () => {
-    const res = await send(tech1, '100101', { state_id: 31721, state_id_org: 31720, change_date: '2026-01-01T10:00:00.000' });
+    const res = await send(tech1, '100101', {
+      state_id: 31721,
+      state_id_org: 31720,
+      change_date: '2026-01-01T10:00:00.000',
+    });
     expect(res.status).toBe(200);
     expect(res.text).toBe('');
     expect((await order(tech1, '100101')).state_id).toBe(31721);
   });
 
   it('numbers a new workstep, and a re-sent upload adds it only once', async () => {
-    const step = { pos: 3, counter: null, exec_pers_id: 1001, exec_date: '2026-01-02T08:00:00.000', duration_hrs: 1, duration_min: 15, description: 'Belt replaced', change_date: '2026-01-02T09:00:00.000' };
+    const step = {
+      pos: 3,
+      counter: null,
+      exec_pers_id: 1001,
+      exec_date: '2026-01-02T08:00:00.000',
+      duration_hrs: 1,
+      duration_min: 15,
+      description: 'Belt replaced',
+      change_date: '2026-01-02T09:00:00.000',
+    };
     expect((await send(tech1, '100101', { worksteps: [step] })).status).toBe(200);
-    expect((await send(tech1, '100101', { worksteps: [{ ...step, description: 'Belt replaced (edited)' }] })).status).toBe(200);
+    expect(
+      (await send(tech1, '100101', { worksteps: [{ ...step, description: 'Belt replaced (edited)' }] }))
+        .status,
+    ).toBe(200);
     const steps = await lines(tech1, 'worksteps', '100101');
     const added = steps.filter((s) => s.pos === 3);
     expect(added).toHaveLength(1);
-    expect(added[0]).toMatchObject({ description: 'Belt replaced (edited)', exec_date: '2026-01-02T08:00:00.000' });
+    expect(added[0]).toMatchObject({
+      description: 'Belt replaced (edited)',
+      exec_date: '2026-01-02T08:00:00.000',
+    });
     expect(added[0].counter).toBeTypeOf('number');
     expect(new Set(steps.map((s) => s.counter)).size).toBe(steps.length);
   });
@@ -88,7 +109,17 @@ describe('order upload', () => {
     const res = await send(tech1, '100101', {
       materials: [
         { ...line, amount: 6 },
-        { pos: 3, counter: null, article: 'ST-100', article_id: 9001, description: 'V-belt', unit: 'Piece', amount: 1, price: 18.9, is_single: 'J' },
+        {
+          pos: 3,
+          counter: null,
+          article: 'ST-100',
+          article_id: 9001,
+          description: 'V-belt',
+          unit: 'Piece',
+          amount: 1,
+          price: 18.9,
+          is_single: 'J',
+        },
       ],
     });
     expect(res.status).toBe(200);
@@ -102,33 +133,60 @@ describe('order upload', () => {
     const res = await send(tech1, 'IM000101', {
       conversations: [
         { ...question, resp_read_date: '2026-01-04T10:00:00.000', change_date: '2026-01-04T10:00:00.000' },
-        { pos: 3, counter: -1, conv_type: 2, info_text: 'Seal ordered.', crea_date: '2026-01-04T11:00:00.000', is_crea_requester: 'N' },
+        {
+          pos: 3,
+          counter: -1,
+          conv_type: 2,
+          info_text: 'Seal ordered.',
+          crea_date: '2026-01-04T11:00:00.000',
+          is_crea_requester: 'N',
+        },
       ],
     });
     expect(res.status).toBe(200);
     const entries = await lines(tech1, 'conversations', 'IM000101');
-    expect(entries.find((e) => e.counter === question.counter)?.resp_read_date).toBe('2026-01-04T10:00:00.000');
-    expect(entries.find((e) => e.pos === 3)).toMatchObject({ info_text: 'Seal ordered.', crea_pers_id: 1001, is_crea_requester: 'N' });
+    expect(entries.find((e) => e.counter === question.counter)?.resp_read_date).toBe(
+      '2026-01-04T10:00:00.000',
+    );
+    expect(entries.find((e) => e.pos === 3)).toMatchObject({
+      info_text: 'Seal ordered.',
+      crea_pers_id: 1001,
+      is_crea_requester: 'N',
+    });
     expect((entries.find((e) => e.pos === 3)?.counter as number) >= 0).toBe(true);
   });
 
   it('updates checked checklist steps and completes the order once the checklist is done', async () => {
     const items = await lines(tech1, 'checkl_items', '100101');
     const checklist = (await lines(tech1, 'checklists', '100101'))[0];
-    const changed = items.map((i) => (i.step === 0 ? i : { ...i, checked: 'J', change_date: '2026-01-05T10:00:00.000' }));
+    const changed = items.map((i) =>
+      i.step === 0 ? i : { ...i, checked: 'J', change_date: '2026-01-05T10:00:00.000' },
+    );
     const res = await send(tech1, '100101', {
       state_id: 31722,
-      checklist: { ...checklist, state_id: 31722, all_checked: 'J', change_date: '2026-01-05T10:00:00.000', checklist_items: changed },
+      checklist: {
+        ...checklist,
+        state_id: 31722,
+        all_checked: 'J',
+        change_date: '2026-01-05T10:00:00.000',
+        checklist_items: changed,
+      },
     });
     expect(res.status).toBe(200);
-    expect((await lines(tech1, 'checkl_items', '100101')).filter((i) => i.step !== 0).every((i) => i.checked === 'J')).toBe(true);
+    expect(
+      (await lines(tech1, 'checkl_items', '100101'))
+        .filter((i) => i.step !== 0)
+        .every((i) => i.checked === 'J'),
+    ).toBe(true);
     expect((await order(tech1, '100101')).state_id).toBe(31722);
   });
 
   it('refuses to complete an order whose checklist is pending and changes nothing of the upload', async () => {
     const res = await send(tech1, '100101', {
       state_id: 31722,
-      worksteps: [{ pos: 9, counter: null, description: 'should not stay', change_date: '2026-01-05T10:00:00.000' }],
+      worksteps: [
+        { pos: 9, counter: null, description: 'should not stay', change_date: '2026-01-05T10:00:00.000' },
+      ],
     });
     expect(res.status).toBe(409);
     expect(JSON.parse(res.text).ErrorTitle).toBe('STATE');
@@ -153,7 +211,9 @@ describe('order upload', () => {
 
   it('accepts read marks on a read-only order', async () => {
     const [entry] = await lines(tech1, 'conversations', 'IM000102');
-    const res = await send(tech1, 'IM000102', { conversations: [{ ...entry, read_date: '2026-01-06T08:00:00.000', is_read: 'J' }] });
+    const res = await send(tech1, 'IM000102', {
+      conversations: [{ ...entry, read_date: '2026-01-06T08:00:00.000', is_read: 'J' }],
+    });
     expect(res.status).toBe(200);
     expect((await lines(tech1, 'conversations', 'IM000102'))[0].read_date).toBe('2026-01-06T08:00:00.000');
   });

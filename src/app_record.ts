@@ -25,6 +25,7 @@ import type { I18n } from './common_scripts/i18n';
 import type { AttachmentStore } from './scripts/attachment_controller';
 import type { MessageStore } from './scripts/message_controller';
 import type { WarehouseStore } from './scripts/warehouse_controller';
+import type { FMObjectStore } from './scripts/fm_object_controller';
 import type { DbLayer, DBService } from './common_scripts/db';
 import type { GlobalsModule } from './scripts/globals_controller';
 import type { MaintenanceStore } from './scripts/maintenance_controller';
@@ -97,6 +98,7 @@ export interface AppModules {
   AttachmentController: AttachmentStore;
   MessageController: MessageStore;
   warehouseController: WarehouseStore;
+  FMObjectController: FMObjectStore;
   camera: Camera;
   files: Files;
   signatureDialog: SignatureDialog;

@@ -46,7 +46,10 @@ import { createBiometricStore } from './platform/biometric';
 import { createAttachmentController } from './scripts/attachment_controller';
 import { createMessageController } from './scripts/message_controller';
 import { createWarehouseController } from './scripts/warehouse_controller';
+import { createFMObjectController } from './scripts/fm_object_controller';
 import { createFilePicker } from './platform/file_picker';
+import { createGlobalsController } from './scripts/globals_controller';
+import { createMaintenanceController } from './scripts/maintenance_controller';
 
 /** A module: created from the record (read at call time) and registered under its name. */
 export interface ModuleEntry<K extends ModuleName = ModuleName> {
@@ -89,6 +92,7 @@ export const REGISTRATION: readonly RegistrationEntry[] = [
     );
     return log;
   }),
+  module('GlobalsController', (app) => createGlobalsController(app)),
   module('AttachmentController', (app) =>
     createAttachmentController(app, {
       fs: createFileSystem(),
@@ -98,6 +102,7 @@ export const REGISTRATION: readonly RegistrationEntry[] = [
   ),
   module('BiometricService', (app) => createBiometricService(app, createBiometricStore())),
   module('MessageController', (app) => createMessageController(app)),
+  module('FMObjectController', (app) => createFMObjectController(app)),
   module('Utils', (app) => createViewUtils(app)),
   step('versionFile', (app) => Object.assign(app, { identifier, version, build })),
   module('startup', (app) => createStartup(app, { expectedModules: expectedModuleNames() })),
@@ -117,6 +122,7 @@ export const REGISTRATION: readonly RegistrationEntry[] = [
   // then the app defaults handed to the settings store;
   step('appDefaults', (app) => app.settings.init(appDefaults, appCatalogs)),
   // then maintenanceController, warehouseController, externalController.
+  module('maintenanceController', (app) => createMaintenanceController(app)),
   module('warehouseController', (app) => createWarehouseController(app)),
   module('externalController', (app) => createExternalController(app, { launcher: createAppLauncher() })),
   module('lifecycleController', (app) => createLifecycleController(app)),

@@ -1,3 +1,4 @@
+import type { Culture } from '../context.ts';
 import type { QueryDef } from './types.ts';
 import { VISIBLE_PROCS, select } from './types.ts';
 
@@ -67,8 +68,19 @@ export const ORDER_FILE_COLUMNS = `f.owner_id AS parent_id, f.owner_id AS attmt_
   f.sort_nr, NULL AS app_filename, NULL AS tmpl_filename, 0 AS local_origin, NULL AS change_date
   FROM files f`;
 
+/** The names of the two kinds of conversation entry (question, information) in each culture. */
+const CONV_TYPE_TEXTS: Record<Culture, [string, string]> = {
+  'DE-DE': ['Frage', 'Information'],
+  'EN-GB': ['Question', 'Information'],
+  'FR-FR': ['Question', 'Information'],
+  'AR-AE': ['سؤال', 'معلومة'],
+};
+
+/** The bound texts of `conv_type_text`, which come first in every statement over CONVERSATION_COLUMNS. */
+export const convTypeTexts = (culture: Culture): [string, string] => CONV_TYPE_TEXTS[culture];
+
 export const CONVERSATION_COLUMNS = `e.proc_id AS maint_id, e.pos, e.counter,
-  CASE e.conv_type WHEN 1 THEN 'Question' ELSE 'Information' END AS conv_type_text, e.conv_type,
+  CASE e.conv_type WHEN 1 THEN ? ELSE ? END AS conv_type_text, e.conv_type,
   cp.display_name AS crea_pers, e.crea_pers_id, rp.display_name AS responder, e.responder_id,
   e.crea_date, e.read_date, e.resp_date, e.resp_read_date, e.info_text, e.response_text, e.is_read, e.is_resp,
   e.is_crea_requester, NULL AS change_user, NULL AS change_date, e.updated_at AS sync_date
@@ -164,7 +176,7 @@ export const orderQueries: Record<string, QueryDef> = {
       select(
         q.db,
         `SELECT ${CONVERSATION_COLUMNS} WHERE e.proc_id IN (${VISIBLE_PROCS}) ORDER BY e.proc_id, e.counter`,
-        [q.user.user_name],
+        [...convTypeTexts(q.culture), q.user.user_name],
         page,
       ),
   },

@@ -129,9 +129,12 @@ export function attachmentRoutes(ctx: ServerContext) {
       handler: async ({ query, user }, reply) => {
         const file = findFile(ctx, query);
         if (!file || !mayRead(ctx, user, file)) throw notFound(`No file ${query.filename}`);
+        // The bytes are a download, never a page of this origin, whatever type the uploader claimed.
         return reply
           .code(200)
           .type(file.mime ?? mimeOf(file.filename))
+          .header('X-Content-Type-Options', 'nosniff')
+          .header('Content-Disposition', `attachment; filename*=UTF-8''${encodeURIComponent(file.filename)}`)
           .header('Content-Length', file.content.length)
           .send(file.content);
       },

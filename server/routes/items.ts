@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { Row } from '../db.ts';
-import type { ServerContext, UserRow } from '../context.ts';
+import { cultureOf, type ServerContext, type UserRow } from '../context.ts';
 import { badInput, notFound, sendDouble } from '../http.ts';
 import {
   CHECKLIST_COLUMNS,
   CHECKL_FAULT_COLUMNS,
   CHECKL_ITEM_COLUMNS,
   CONVERSATION_COLUMNS,
+  convTypeTexts,
   MATERIAL_COLUMNS,
   ORDER_COLUMNS,
   ORDER_FILE_COLUMNS,
@@ -89,7 +90,9 @@ function readOrder(ctx: ServerContext, user: UserRow, query: ItemQuery): Row {
   for (const sub of subQueries(query)) {
     const sql = ORDER_LISTS[sub];
     if (!sql) throw badInput(`Unknown sub-query "${sub}"`);
-    row[sub] = ctx.db.all(sql, [id]);
+    // An order read carries no culture: conversation kinds are named in the user's own.
+    const params = sub === 'conversations_single' ? [...convTypeTexts(cultureOf(user.culture)), id] : [id];
+    row[sub] = ctx.db.all(sql, params);
   }
   return row;
 }

@@ -140,11 +140,10 @@ function seedOutgoings(db: ServerDb, today: Date): void {
 
 /** Seeds the deterministic demo data set (dates relative to `today`). */
 export async function seedDemo(db: ServerDb, today: Date): Promise<void> {
-  const hashed: { u: (typeof DEMO_USERS)[number] }[] = DEMO_USERS.map((u) => ({ u }));
   seedMaster(db, today);
-  for (const { u } of hashed) await addUser(db, { ...u, settings: { ...u.settings } });
+  for (const u of DEMO_USERS) await addUser(db, { ...u, settings: { ...u.settings } });
   db.transaction(() => {
-    for (const { u } of hashed) seedTechnicianOrders(db, today, u.user_name, u.pers_id, u.ids, HISTORY_ORDER);
+    for (const u of DEMO_USERS) seedTechnicianOrders(db, today, u.user_name, u.pers_id, u.ids, HISTORY_ORDER);
     seedHistory(db, today, HISTORY_ORDER);
     seedOutgoings(db, today);
     db.run(

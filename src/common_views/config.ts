@@ -90,7 +90,12 @@ export interface ConfigScreen extends ViewModule<ConfigModel> {
 }
 
 /** "{version}:{build}", with " (wf)" for a workflow version other than "0" and " - identifier" for a customer build. */
-export function versionText(app: { version: string; build: string; wfVersion: string; identifier: string }): string {
+export function versionText(app: {
+  version: string;
+  build: string;
+  wfVersion: string;
+  identifier: string;
+}): string {
   let text = format('{0}:{1}', app.version, app.build);
   if (app.wfVersion !== '0') text = format('{0} ({1})', text, app.wfVersion);
   if (CUSTOMER_IDENTIFIER.test(app.identifier)) text = format('{0} - {1}', text, app.identifier);

@@ -27,7 +27,9 @@ async function control(method: string, path: string, body?: unknown): Promise<un
   return text ? JSON.parse(text) : null;
 }
 
-async function received(service: string): Promise<{ method: string; api: string; query: Record<string, string>; status: number }[]> {
+async function received(
+  service: string,
+): Promise<{ method: string; api: string; query: Record<string, string>; status: number }[]> {
   return (await control('GET', `received?service=${service}`)) as never;
 }
 
@@ -51,7 +53,14 @@ beforeAll(async () => {
   link = createConnect(fakeApp(peers as unknown as Partial<AppRecord>) as ConnectPeers, createWebHttp());
   link.setDependencies(
     { get: (k) => settings.get(k) },
-    { UUID: 'uuid-7', model: 'Pixel', platform: 'Android', name: 'Bench', info: 'Bench.Pixel.Android', isTablet: false },
+    {
+      UUID: 'uuid-7',
+      model: 'Pixel',
+      platform: 'Android',
+      name: 'Bench',
+      info: 'Bench.Pixel.Android',
+      isTablet: false,
+    },
     '6.0.2',
     '0',
   );
@@ -79,7 +88,13 @@ describe('against the stand-in server', () => {
     const answer = await link.test(base);
     expect(answer).toEqual(expect.objectContaining({ deviceLogLevel: expect.any(String) }));
     const [call] = await received('TestConnection');
-    expect(call.query).toEqual({ appName: 'Maintenance', appVersion: '6.0.2', wfVersion: '0', deviceUuid: 'uuid-7', deviceName: 'Bench' });
+    expect(call.query).toEqual({
+      appName: 'Maintenance',
+      appVersion: '6.0.2',
+      wfVersion: '0',
+      deviceUuid: 'uuid-7',
+      deviceName: 'Bench',
+    });
   });
 
   it('signs in with the scrambled password and refuses a wrong one as PWD', async () => {

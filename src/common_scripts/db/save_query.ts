@@ -16,10 +16,10 @@ import { requireConn, MOD, type DbState } from './state';
 import type { SqlStatement, SqlValue } from '../../platform/sqlite/contract';
 import type { ServerRow } from './types';
 
-function valueOf(column: string, value: unknown): unknown {
+function valueOf(isDate: boolean, value: unknown): unknown {
   if (value === undefined) return null;
   if (value instanceof Date) return formatLocalDate(value);
-  if (isDateField(column) && (typeof value === 'string' || value === null)) return serializeDate(value);
+  if (isDate && (typeof value === 'string' || value === null)) return serializeDate(value);
   return value;
 }
 
@@ -63,14 +63,17 @@ export function createSaveQuery(state: DbState) {
       rows[0].username = username;
       const known = new Set(table.columns ?? []);
       const columns = Object.keys(rows[0]).filter((k) => known.has(k));
+      const dates = columns.map(isDateField);
       let jsonReady = conn.blockMode === 'json';
       const matrix = rows.map((row) => {
         row.username = username;
-        return columns.map((c) => {
-          const v = valueOf(c, row[c]);
+        const values = new Array<unknown>(columns.length);
+        for (let i = 0; i < columns.length; i++) {
+          const v = valueOf(dates[i], row[columns[i]]);
           if (jsonReady && !fitsJson(v)) jsonReady = false;
-          return v;
-        });
+          values[i] = v;
+        }
+        return values;
       });
       const head = insertHead(table.name, table.conflictClause, columns);
       await conn.transaction(jsonReady ? [jsonBlockStatement(head, columns, matrix)] : rowStatements(head, columns, matrix));

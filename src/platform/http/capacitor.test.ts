@@ -8,7 +8,12 @@ describe('answer text of the native client', () => {
   it.each([
     ['a decoded record', { access_token: 't' }, JSON_TYPE, '{"access_token":"t"}'],
     ['a JSON text value decoded by the client (iOS)', rowsText, JSON_TYPE, JSON.stringify(rowsText)],
-    ['a JSON text value handed on as it came (Android)', JSON.stringify(rowsText), JSON_TYPE, JSON.stringify(rowsText)],
+    [
+      'a JSON text value handed on as it came (Android)',
+      JSON.stringify(rowsText),
+      JSON_TYPE,
+      JSON.stringify(rowsText),
+    ],
     ['an empty body', '', JSON_TYPE, ''],
     ['no value', null, JSON_TYPE, ''],
     ['a plain text answer', '<html>proxy</html>', { 'content-type': 'text/html' }, '<html>proxy</html>'],

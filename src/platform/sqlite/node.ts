@@ -36,18 +36,29 @@ interface Prepared {
 
 type Cache = Map<string, Prepared>;
 
-/** The values in the form better-sqlite3 binds them: by name for "?N", else a padded list. */
-function bindingOf(places: Placeholders, args: readonly unknown[]): unknown[] {
+/**
+ * better-sqlite3 binds every JavaScript number as REAL, where the engines of
+ * the browser and the devices bind a whole number as INTEGER. A REAL 1.0
+ * compared with the text column value '1' does not match, so whole numbers go
+ * in as integers here too.
+ */
+function asEngineValue(v: unknown): unknown {
+  return typeof v === 'number' && Number.isSafeInteger(v) ? BigInt(v) : v;
+}
+
+/** The values in the form better-sqlite3 binds them: by name for "?N", else a list padded with null. */
+function bindingOf(places: Placeholders, args: readonly unknown[]): unknown[] | Record<string, unknown> {
   if (places.numbered.length === 0) {
     if (args.length > places.plain) throw new Error('Too many parameter values were provided');
-    return args.length < places.plain
-      ? [...args, ...new Array<null>(places.plain - args.length).fill(null)]
-      : [...args];
+    const values = args.map(asEngineValue);
+    if (values.length === places.plain) return values;
+    return [...values, ...new Array<null>(places.plain - args.length).fill(null)];
   }
   if (args.length > Math.max(...places.numbered)) throw new Error('Too many parameter values were provided');
   const named: Record<string, unknown> = {};
-  for (const num of places.numbered) named[`p${num}`] = num <= args.length ? args[num - 1] : null;
-  return [named];
+  for (const num of places.numbered)
+    named[`p${num}`] = num <= args.length ? asEngineValue(args[num - 1]) : null;
+  return named;
 }
 
 function runOn(db: Db, cache: Cache, s: CheckedStatement): SqlResult {
@@ -60,8 +71,8 @@ function runOn(db: Db, cache: Cache, s: CheckedStatement): SqlResult {
       cache.set(s.sql, entry);
     }
     const binding = bindingOf(entry.places, s.args);
-    if (entry.stmt.reader) return { rows: entry.stmt.all(...binding), changes: 0 };
-    return { rows: [], changes: entry.stmt.run(...binding).changes };
+    if (entry.stmt.reader) return { rows: entry.stmt.all(binding), changes: 0 };
+    return { rows: [], changes: entry.stmt.run(binding).changes };
   } catch (e) {
     throw statementError(s.sql, e);
   }
@@ -118,10 +129,14 @@ export function createNodeSqliteBridge(options: NodeSqliteOptions = {}): NodeSql
       const atomic = db.transaction((list: CheckedStatement[]) =>
         runInOrder(list, (s) => runOn(db, cache, s)),
       );
-      return createQueuedConnection(name, {
-        exec: (list) => (list.length === 1 ? [runOn(db, cache, list[0])] : atomic(list)),
-        close: () => release(name, shared),
-      }, options.blockMode ?? 'rows');
+      return createQueuedConnection(
+        name,
+        {
+          exec: (list) => (list.length === 1 ? [runOn(db, cache, list[0])] : atomic(list)),
+          close: () => release(name, shared),
+        },
+        options.blockMode ?? 'rows',
+      );
     },
     async exportFile(name, targetFileName) {
       if (live.has(name)) throw new Error(`Database "${name}" is still open`);

@@ -20,6 +20,17 @@ export interface ConfigTarget {
 
 export const CONFIG_TARGETS: readonly ConfigTarget[] = [
   { name: 'maintenanceController', apply: (app, c) => app.maintenanceController.setUsername(c.username) },
+  { name: 'MessageController', apply: (app, c) => app.MessageController.setUsername(c.username) },
+  { name: 'warehouseController', apply: (app, c) => app.warehouseController.setUsername(c.username) },
+  {
+    name: 'AttachmentController',
+    apply: (app, c) => app.AttachmentController.setConfig(c.username, c.culture, c.restoring),
+  },
+  // ChecklistController joins here, between the attachment and facility object controllers.
+  {
+    name: 'FMObjectController',
+    apply: (app, c) => app.FMObjectController.setConfig(c.username, c.culture, c.restoring),
+  },
 ];
 
 /** Registration names of the controllers `setConfig` needs, for the start-up's check of registered modules. */

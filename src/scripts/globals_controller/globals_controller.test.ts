@@ -28,6 +28,21 @@ function fileBridge() {
   return createNodeSqliteBridge({ directory: mkdtempSync(join(tmpdir(), 'zod-')) });
 }
 
+/** The data controllers of the fan-out, each keeping what it was handed, in the order received. */
+function dataControllers(received: unknown[][] = []) {
+  const byUser = (name: string) => ({ setUsername: (u: string) => received.push([name, u]) });
+  const byConfig = (name: string) => ({
+    setConfig: (u: string, c: string, r?: boolean) => received.push([name, u, c, r]),
+  });
+  return {
+    maintenanceController: createMaintenanceController(fakeApp()),
+    MessageController: byUser('MessageController'),
+    warehouseController: byUser('warehouseController'),
+    AttachmentController: byConfig('AttachmentController'),
+    FMObjectController: byConfig('FMObjectController'),
+  };
+}
+
 function globalsWith(parts: Record<string, unknown>) {
   const app = fakeApp(parts);
   return { app, globals: createGlobalsController(app) };
@@ -75,26 +90,38 @@ describe('database set-up', () => {
 });
 
 describe('setConfig', () => {
-  it('hands the user to the work-order store', () => {
-    const store = createMaintenanceController(fakeApp());
-    const { globals } = globalsWith({ maintenanceController: store });
-    globals.setConfig('ANNA', 'EN-GB');
-    expect(store.getUsername()).toBe('ANNA');
-    expect([globals.getUsername(), globals.getDbCulture()]).toEqual(['ANNA', 'EN-GB']);
-  });
+  it.each([
+    ['at start-up and sign-in', false],
+    ['at resume', true],
+  ])(
+    'hands the user, culture and restoring flag to every data controller in order (%s)',
+    (_when, restoring) => {
+      const received: unknown[][] = [];
+      const controllers = dataControllers(received);
+      const { globals } = globalsWith(controllers);
+      if (restoring) globals.setConfig('ANNA', 'EN-GB', true);
+      else globals.setConfig('ANNA', 'EN-GB');
+      expect(controllers.maintenanceController.getUsername()).toBe('ANNA');
+      expect(received).toEqual([
+        ['MessageController', 'ANNA'],
+        ['warehouseController', 'ANNA'],
+        ['AttachmentController', 'ANNA', 'EN-GB', restoring],
+        ['FMObjectController', 'ANNA', 'EN-GB', restoring],
+      ]);
+      expect([globals.getUsername(), globals.getDbCulture()]).toEqual(['ANNA', 'EN-GB']);
+    },
+  );
 
   it('fails when a controller of the fan-out is not registered', () => {
-    const globals = createGlobalsController({} as AppRecord);
-    expect(() => globals.setConfig('ANNA', 'DE-DE')).toThrow(/maintenanceController is not registered/);
+    const { MessageController: _missing, ...others } = dataControllers();
+    const globals = createGlobalsController({ ...others } as unknown as AppRecord);
+    expect(() => globals.setConfig('ANNA', 'DE-DE')).toThrow(/MessageController is not registered/);
   });
 });
 
 describe('getCatalog', () => {
   async function withCatalog() {
-    const { globals, app } = globalsWith({
-      db: layer(),
-      maintenanceController: createMaintenanceController(fakeApp()),
-    });
+    const { globals, app } = globalsWith({ db: layer(), ...dataControllers() });
     await globals.init();
     await app.db.saveQuery('catalogs', 'ANNA', [
       { cat_id: 1031719, value_id: 3, sort: 2, value: 'b', lang: 'EN-GB' },

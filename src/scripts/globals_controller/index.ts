@@ -4,6 +4,8 @@
 import type { SqliteConnection } from '../../platform/sqlite/contract';
 import { MOD_NAME, type GlobalsApp, type GlobalsContext } from './context';
 import { createSetup, type CatalogValue } from './setup';
+import { createQueryLoader, type QueryLoader } from './query_loader';
+import { createSyncRunner, type SyncRunner } from './sync';
 
 export { TABLES } from './tables';
 export { SCHEMA_EXTRAS } from './schema_extras';
@@ -12,7 +14,11 @@ export type { CatalogValue };
 export { MOD_NAME as GLOBALS_MOD_NAME };
 
 /** Module `GlobalsController`. */
-export interface GlobalsModule {
+export interface GlobalsModule
+  extends Pick<SyncRunner, 'syncInitial'>,
+    Omit<QueryLoader, 'settled'> {
+  /** True when loaded master data have expired and the user is to be asked before they are loaded again (sign-in). */
+  shouldQueryForMasterdata(): Promise<boolean>;
   /**
    * Opens the database "ZOD" with the app's table definitions (missing tables are created), then
    * adds the indexes and the change-mark guards. A failure of the open passes through unchanged,
@@ -40,8 +46,18 @@ export interface GlobalsModule {
 
 export function createGlobalsController(app: GlobalsApp): GlobalsModule {
   const ctx: GlobalsContext = { app, state: { username: '', culture: 'DE-DE' } };
+  const loader = createQueryLoader(app, { user: () => ctx.state.username });
+  // The lock of a synchronisation is held until the loads it started have ended.
+  const runner = createSyncRunner(app, () => loader.settled());
   return {
     ...createSetup(ctx),
+    syncInitial: runner.syncInitial,
+    shouldQueryForMasterdata: () => app.maintenanceController.shouldQueryForMasterdata(),
+    loadQueries: loader.loadQueries,
+    loadQuery: loader.loadQuery,
+    startPreSyncJob: loader.startPreSyncJob,
+    checkPreSyncJob: loader.checkPreSyncJob,
+    finishedPreSyncJob: loader.finishedPreSyncJob,
     getUsername: () => ctx.state.username,
     getDbCulture: () => ctx.state.culture,
   };

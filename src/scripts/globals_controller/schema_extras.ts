@@ -23,12 +23,22 @@ const CHANGE_MARK_GUARDS = [
     BEGIN SELECT RAISE(IGNORE); END`,
 ];
 
-/** Lookups by order that no table key starts with. */
+/**
+ * Lookups by order that no table key starts with, and the change counts and
+ * checklist barcodes of the order lists. The partial indexes hold only rows
+ * with a change mark (or group rows with a barcode), so they stay small and
+ * cost nothing when the synchronisation reloads unchanged server rows.
+ */
 const INDEXES = [
   'CREATE INDEX IF NOT EXISTS idx_attachments_parent ON attachments (username, parent_id)',
   'CREATE INDEX IF NOT EXISTS idx_checkl_faults_order ON checkl_faults (username, maint_id)',
-  'CREATE INDEX IF NOT EXISTS idx_worksteps_pos ON worksteps (username, maint_id, pos)',
-  'CREATE INDEX IF NOT EXISTS idx_materials_pos ON materials (username, maint_id, pos)',
+  ...['checklists', 'checkl_items', 'worksteps', 'materials', 'conversations'].map(
+    (t) =>
+      `CREATE INDEX IF NOT EXISTS idx_${t}_changed ON ${t} (username, maint_id) WHERE change_date IS NOT NULL`,
+  ),
+  'CREATE INDEX IF NOT EXISTS idx_attachments_changed ON attachments (username, parent_id) WHERE change_date IS NOT NULL',
+  `CREATE INDEX IF NOT EXISTS idx_checkl_items_barcodes ON checkl_items (username, maint_id, obj_barcode)
+    WHERE step = 0 AND obj_barcode IS NOT NULL AND obj_barcode <> ''`,
 ];
 
 export const SCHEMA_EXTRAS: readonly IExecutableSql[] = [...CHANGE_MARK_GUARDS, ...INDEXES].map((sql) => ({

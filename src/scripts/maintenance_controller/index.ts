@@ -10,6 +10,7 @@ import { createMaterials } from './materials';
 import { createOrders } from './orders';
 import { createWorksteps } from './worksteps';
 import { createStateRules } from './state_rules';
+import { createMaintenanceSync, type MaintenanceSync } from './sync';
 import { MOD_NAME, type StoreApp, type StoreContext } from './store_context';
 import type {
   AllowedNewStates,
@@ -42,7 +43,7 @@ export { MOD_NAME as MAINTENANCE_MOD_NAME };
  * set; database failures come as an `AppError` traced
  * "maintenanceController.<operation>".
  */
-export interface MaintenanceStore {
+export interface MaintenanceStore extends MaintenanceSync {
   /** Keeps the signed-in user (upper case) for every later statement and empties the cache. Called by `setConfig` of `GlobalsController`. */
   setUsername(username: string): void;
   /** The user the store acts for; empty before `setUsername`. */
@@ -199,5 +200,6 @@ export function createMaintenanceController(app: StoreApp, options: StoreOptions
     ...createMaterials(ctx),
     ...createConversations(ctx),
     ...createMasterData(ctx),
+    ...createMaintenanceSync(ctx),
   };
 }

@@ -8,7 +8,10 @@ import { NO_USERNAME } from '../constants';
 export const MOD_NAME = 'maintenanceController';
 
 /** The peers the store reads from `app`, always at call time. */
-export type StoreApp = Pick<AppRecord, 'db' | 'connect' | 'settings' | 'L'>;
+export type StoreApp = Pick<
+  AppRecord,
+  'db' | 'connect' | 'settings' | 'L' | 'i18n' | 'AttachmentController' | 'GlobalsController'
+>;
 
 /** Mutable state of the one store object. */
 export interface StoreState {
