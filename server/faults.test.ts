@@ -101,6 +101,14 @@ describe('fault injection', () => {
     expect(entry.body.info_object.length).toBeLessThan(400);
   });
 
+  it('sets a user’s server switches', async () => {
+    await t.control('PUT', '/users/tech1/switches', { wh_connect: true });
+    expect(await t.rows(token, 'wh_connect')).toEqual([{ wh_connect: 'J' }]);
+    expect(await t.rows(token, 'create_as_message')).toEqual([{ create_as_message: 'J' }]);
+    await t.control('PUT', '/users/TECH1/switches', { wh_connect: false });
+    expect(await t.rows(token, 'wh_connect')).toEqual([{ wh_connect: 'N' }]);
+  });
+
   it('clears pending faults', async () => {
     await t.control('POST', '/faults', { service: '*', status: 500, times: 5 });
     await t.control('DELETE', '/faults');

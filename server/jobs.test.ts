@@ -57,11 +57,16 @@ describe('pre-sync jobs', () => {
     const job = await start(tech1, 'catalogs');
     expect(await check(tech2, job)).toBe('NOTFOUND');
     expect(await check(tech1, 'J-0-nope')).toBe('NOTFOUND');
-    const res = await t.call('GET', 'GetJsonData', {
-      params: { qry: 'catalogs', job_token: job },
-      token: tech2,
-    });
-    expect(res.status).toBe(400);
+  });
+
+  it('serves the caller’s own live rows for a token it does not know', async () => {
+    const job = await start(tech1, 'maintenance');
+    await sleep(400);
+    const foreign = await t.load(tech2, 'maintenance', job);
+    const own = await t.load(tech2, 'maintenance', '');
+    expect(foreign.rows.map((r) => r.maint_id)).toEqual(own.rows.map((r) => r.maint_id));
+    expect(foreign.rows.some((r) => String(r.maint_id).startsWith('1001'))).toBe(false);
+    expect((await t.load(tech1, 'maintenance', 'J-0-nope')).rows).toHaveLength(7);
   });
 
   it('ends a job as FAILED with its reason when told to, and serves no rows for it', async () => {

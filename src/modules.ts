@@ -47,6 +47,7 @@ import { createAttachmentController } from './scripts/attachment_controller';
 import { createMessageController } from './scripts/message_controller';
 import { createWarehouseController } from './scripts/warehouse_controller';
 import { createFMObjectController } from './scripts/fm_object_controller';
+import { initChecklistController } from './scripts/checklist_controller/shared';
 import { createFilePicker } from './platform/file_picker';
 import { createGlobalsController } from './scripts/globals_controller';
 import { createMaintenanceController } from './scripts/maintenance_controller';
@@ -100,6 +101,7 @@ export const REGISTRATION: readonly RegistrationEntry[] = [
       picker: createFilePicker(),
     }),
   ),
+  step('ChecklistController', (app) => void initChecklistController(app)),
   module('BiometricService', (app) => createBiometricService(app, createBiometricStore())),
   module('MessageController', (app) => createMessageController(app)),
   module('FMObjectController', (app) => createFMObjectController(app)),

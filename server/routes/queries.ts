@@ -48,9 +48,10 @@ export function queryRoutes(ctx: ServerContext) {
         }
         const page = def.paged ? pageOf(query) : undefined;
         const jobToken = query.job_token ?? '';
-        if (!NO_JOB.has(jobToken)) {
-          const job = ctx.jobs.snapshot(jobToken, user.user_name);
-          if (!job) throw new ApiError(400, 'JOB', `Unknown job token "${jobToken}"`);
+        // A token this server does not know for this user (it answers "NOTFOUND" for it, which clients take
+        // as "over, fetch the rows") is served live, like no job at all.
+        const job = NO_JOB.has(jobToken) ? undefined : ctx.jobs.snapshot(jobToken, user.user_name);
+        if (job) {
           if (job.queryId !== id) throw badInput(`Job ${jobToken} prepared ${job.queryId}, not ${id}`);
           if (job.state.startsWith('FAILED:')) throw new ApiError(500, 'JOB', job.state.slice(7));
           if (!job.rows) throw new ApiError(409, 'JOB', `Job ${jobToken} is not finished`);

@@ -1,13 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  currentViewId,
-  launchBrowser,
-  startStack,
-  waitForView,
-  type PhoneBrowser,
-  type Stack,
-} from './support';
+import { launchBrowser, startStack, waitForView, type PhoneBrowser, type Stack } from './support';
 
 let stack: Stack;
 let browser: PhoneBrowser;
@@ -23,7 +16,8 @@ afterAll(async () => {
 beforeEach(async () => {
   browser = await launchBrowser();
   await browser.page.goto(stack.baseUrl);
-  await waitForView(browser.page, 'Login');
+  // Every module exists once the page has loaded; the screens need the UI application too.
+  await browser.page.waitForFunction(() => 'app' in window);
 });
 
 afterEach(async (ctx) => {
@@ -64,6 +58,8 @@ function setCallerAttachment(page: Page, attachment: Record<string, unknown>): P
 }
 
 describe('text entry screen in the browser', () => {
+  beforeEach(() => waitForView(browser.page, 'Login'));
+
   it('shows the handed text under its title, stops typing at 2000 and returns the edit with "OK"', async () => {
     const { page } = browser;
     await nav(page, 'textEdit', { title: 'Bemerkung', id: 'remark', text: 'Druck 50% & mehr' });
@@ -92,6 +88,8 @@ describe('text entry screen in the browser', () => {
 });
 
 describe('image screen in the browser', () => {
+  beforeEach(() => waitForView(browser.page, 'Login'));
+
   it('shows the picture with an editable description and writes the edit back on the check icon', async () => {
     const { page } = browser;
     await setCallerAttachment(page, { id: 7, text: 'Zähler', info_object: PICTURE });
@@ -177,7 +175,7 @@ describe('signature dialog in the browser', () => {
     );
     await page.locator('#dlgSignature .ok_button').click();
     expect(await signed).toBe('failed: CANCEL');
-    expect(await currentViewId(page)).toBe('Login');
+    expect(await page.locator('#dlgSignature').count()).toBe(0);
   });
 });
 

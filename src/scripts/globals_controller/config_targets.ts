@@ -4,6 +4,7 @@
 // controller that is missing at start-up is a fault of the start-up, so the
 // names are also checked with the other expected modules.
 import type { AppRecord } from '../../app_record';
+import { checklistController } from '../checklist_controller/shared';
 
 /** What `setConfig` hands on. */
 export interface UserConfig {
@@ -13,8 +14,10 @@ export interface UserConfig {
 }
 
 export interface ConfigTarget {
-  /** Registration name of the controller on `app`. */
+  /** Registration name of the controller on `app` (or the module name of one that is not on it). */
   name: string;
+  /** The controller is imported where it is used instead of being registered on `app`. */
+  standalone?: boolean;
   apply(app: AppRecord, config: UserConfig): void;
 }
 
@@ -26,7 +29,11 @@ export const CONFIG_TARGETS: readonly ConfigTarget[] = [
     name: 'AttachmentController',
     apply: (app, c) => app.AttachmentController.setConfig(c.username, c.culture, c.restoring),
   },
-  // ChecklistController joins here, between the attachment and facility object controllers.
+  {
+    name: 'ChecklistController',
+    standalone: true,
+    apply: (_app, c) => checklistController().setConfig(c.username, c.culture, c.restoring),
+  },
   {
     name: 'FMObjectController',
     apply: (app, c) => app.FMObjectController.setConfig(c.username, c.culture, c.restoring),
@@ -34,4 +41,6 @@ export const CONFIG_TARGETS: readonly ConfigTarget[] = [
 ];
 
 /** Registration names of the controllers `setConfig` needs, for the start-up's check of registered modules. */
-export const CONFIG_TARGET_NAMES: readonly string[] = CONFIG_TARGETS.map((t) => t.name);
+export const CONFIG_TARGET_NAMES: readonly string[] = CONFIG_TARGETS.filter((t) => !t.standalone).map(
+  (t) => t.name,
+);

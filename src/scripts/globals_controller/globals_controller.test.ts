@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { fakeApp } from '../../../tests/support/fake_app';
+import { useChecklistController } from '../checklist_controller/shared';
+import type { ChecklistStore } from '../checklist_controller';
 import { createDb } from '../../common_scripts/db';
 import { createNodeSqliteBridge } from '../../platform/sqlite/node';
 import { createMemoryKeyStore } from '../../platform/key_store/memory';
@@ -34,6 +36,7 @@ function dataControllers(received: unknown[][] = []) {
   const byConfig = (name: string) => ({
     setConfig: (u: string, c: string, r?: boolean) => received.push([name, u, c, r]),
   });
+  useChecklistController(byConfig('ChecklistController') as unknown as ChecklistStore);
   return {
     maintenanceController: createMaintenanceController(fakeApp()),
     MessageController: byUser('MessageController'),
@@ -106,6 +109,7 @@ describe('setConfig', () => {
         ['MessageController', 'ANNA'],
         ['warehouseController', 'ANNA'],
         ['AttachmentController', 'ANNA', 'EN-GB', restoring],
+        ['ChecklistController', 'ANNA', 'EN-GB', restoring],
         ['FMObjectController', 'ANNA', 'EN-GB', restoring],
       ]);
       expect([globals.getUsername(), globals.getDbCulture()]).toEqual(['ANNA', 'EN-GB']);

@@ -14,9 +14,7 @@ export type { CatalogValue };
 export { MOD_NAME as GLOBALS_MOD_NAME };
 
 /** Module `GlobalsController`. */
-export interface GlobalsModule
-  extends Pick<SyncRunner, 'syncInitial'>,
-    Omit<QueryLoader, 'settled'> {
+export interface GlobalsModule extends Pick<SyncRunner, 'syncInitial'>, Omit<QueryLoader, 'settled'> {
   /** True when loaded master data have expired and the user is to be asked before they are loaded again (sign-in). */
   shouldQueryForMasterdata(): Promise<boolean>;
   /**

@@ -38,7 +38,7 @@ export function createSetup(ctx: GlobalsContext) {
       ctx.state.culture = culture;
       const config = { username, culture, restoring };
       for (const target of CONFIG_TARGETS) {
-        if (!(ctx.app as unknown as Record<string, unknown>)[target.name]) {
+        if (!target.standalone && !(ctx.app as unknown as Record<string, unknown>)[target.name]) {
           throw new AppError(
             `setConfig: controller ${target.name} is not registered`,
             `${MOD_NAME}.setConfig`,

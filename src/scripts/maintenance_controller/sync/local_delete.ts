@@ -8,7 +8,13 @@
 import type { IExecutableSql } from '../../../common_scripts/db';
 import type { GatheredOrder, SentTable } from './upload_record';
 
-const LINE_TABLES: readonly SentTable[] = ['worksteps', 'materials', 'checklists', 'checkl_items', 'conversations'];
+const LINE_TABLES: readonly SentTable[] = [
+  'worksteps',
+  'materials',
+  'checklists',
+  'checkl_items',
+  'conversations',
+];
 
 /** True (1) while a row of the order `?1`/`?2` in any table that the sync list counts carries a change mark. */
 export function orderHasChanges(user: string, order: string): string {
@@ -23,7 +29,11 @@ export function orderHasChanges(user: string, order: string): string {
  * unchanged attachment rows then stay too, as does the row (its failed
  * attachment still carries a change mark).
  */
-export function sentOrderDeletes(user: string, gathered: GatheredOrder, attachmentsSent: boolean): IExecutableSql[] {
+export function sentOrderDeletes(
+  user: string,
+  gathered: GatheredOrder,
+  attachmentsSent: boolean,
+): IExecutableSql[] {
   const id = gathered.record.maint_id;
   const key = [user, id];
   const statements: IExecutableSql[] = [];

@@ -32,7 +32,15 @@ const PURGE = [
 ];
 
 // `class_settings` is not purged: the reload replaces its rows key by key.
-const MASTER_TABLES = ['objects', 'persons', 'msg_responsibles', 'stock_items', 'articles', 'catalogs', 'workstep_texts'];
+const MASTER_TABLES = [
+  'objects',
+  'persons',
+  'msg_responsibles',
+  'stock_items',
+  'articles',
+  'catalogs',
+  'workstep_texts',
+];
 
 export function createPurge(ctx: StoreContext) {
   const db = () => ctx.app.db;
@@ -50,7 +58,10 @@ export function createPurge(ctx: StoreContext) {
     /** One transaction: every master-data row of the user but `class_settings`. */
     async deleteMasterData(): Promise<void> {
       const user = requireUser(ctx, 'deleteMasterData');
-      const statements = MASTER_TABLES.map((t) => ({ sql: `DELETE FROM ${t} WHERE username = ?1`, args: [user] }));
+      const statements = MASTER_TABLES.map((t) => ({
+        sql: `DELETE FROM ${t} WHERE username = ?1`,
+        args: [user],
+      }));
       await traced('deleteMasterData', () => db().executeInTransaction(statements));
     },
   };

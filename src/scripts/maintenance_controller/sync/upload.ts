@@ -16,7 +16,8 @@ import type { SyncProgress } from './sync_types';
 /** [`ok`, `nok`, `attachmentNok`] of one upload. */
 export type UploadCounts = [number, number, number];
 
-const carriesTokenError = (e: unknown): boolean => Boolean((e as { tokenError?: unknown } | null)?.tokenError);
+const carriesTokenError = (e: unknown): boolean =>
+  Boolean((e as { tokenError?: unknown } | null)?.tokenError);
 
 const maxOf = (values: number[]): number => values.reduce((a, b) => Math.max(a, Number(b) || 0), 0);
 
@@ -46,7 +47,12 @@ export function createUpload(ctx: StoreContext) {
 
   async function postMaintenanceItem(record: UploadRecord): Promise<void> {
     await traced('postMaintenanceItem', () =>
-      app().connect.request('POST', 'postMaintenance', { lang: String(app().i18n.getCultureIndex()) }, record),
+      app().connect.request(
+        'POST',
+        'postMaintenance',
+        { lang: String(app().i18n.getCultureIndex()) },
+        record,
+      ),
     );
   }
 
@@ -70,7 +76,10 @@ export function createUpload(ctx: StoreContext) {
       const ctl = app().AttachmentController;
       for (const a of await ctl.getAttachmentsByParent(maintId, true)) {
         if (!a.change_date) continue;
-        const stored = await db().getItemFromDB<{ sync_mark: DbValue }>(ATTACHMENT_MARK, [Number(a.id), user]);
+        const stored = await db().getItemFromDB<{ sync_mark: DbValue }>(ATTACHMENT_MARK, [
+          Number(a.id),
+          user,
+        ]);
         if (isEmptyRecord(stored)) continue;
         // Only the record that is sent names the order; the stored row keeps its own value.
         const procId = a.attmt_proc_id ?? '';
@@ -116,7 +125,12 @@ export function createUpload(ctx: StoreContext) {
           } catch (e) {
             attachmentsSent = false;
             attachmentNok += 1;
-            app().L.errorLog(MOD_NAME, 'Transfer of Maintanace ID {0} has attachment error: {1}', id, String(e));
+            app().L.errorLog(
+              MOD_NAME,
+              'Transfer of Maintanace ID {0} has attachment error: {1}',
+              id,
+              String(e),
+            );
             // The order itself went; the others would meet the same refusal.
             if (carriesTokenError(e)) tokenFailure = e;
           }

@@ -8,7 +8,14 @@ import type { DbRow, DbValue } from '../../../common_scripts/db';
 import { AppError } from '../../../common_scripts/app_error';
 import { changeColumns } from '../sql_parts';
 import { requireUser, traced, type StoreContext } from '../store_context';
-import type { DbChecklist, DbChecklistItem, DbConversation, DbMaterial, DbWorkstep, MaintListRow } from '../types';
+import type {
+  DbChecklist,
+  DbChecklistItem,
+  DbConversation,
+  DbMaterial,
+  DbWorkstep,
+  MaintListRow,
+} from '../types';
 
 /** The tables whose rows an upload record carries. */
 export type SentTable = 'worksteps' | 'materials' | 'conversations' | 'checklists' | 'checkl_items';
