@@ -4,15 +4,35 @@
 // that `init` adds. Two references put the figures in proportion: the plain
 // read of every order column through the same layer (the floor of any list
 // that returns whole order rows) and a fixed JavaScript loop (machine speed).
-// Run: node --import tsx bench/order_lists.ts
+// The same runs follow on the WebAssembly build of SQLite that the browser
+// uses, here in Node's V8 without the worker hop of the browser.
+// Run: node --import tsx bench/order_lists.ts [--indexed-only]  (skips the slow run without indexes)
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { createTestDb } from '../tests/support/test_db';
+import { createDb } from '../src/common_scripts/db';
+import { createQueuedConnection } from '../src/platform/sqlite/queued_connection';
+import { createWasmStore } from '../src/platform/sqlite/wasm_engine';
+import { createMemoryKeyStore } from '../src/platform/key_store/memory';
+import type { SqliteBridge } from '../src/platform/sqlite/contract';
 import { fakeApp } from '../tests/support/fake_app';
 import type { AppRecord } from '../src/app_record';
 import type { DbLayer, ServerRow } from '../src/common_scripts/db';
 import { SCHEMA_EXTRAS, TABLES } from '../src/scripts/globals_controller';
 import { createMaintenanceController } from '../src/scripts/maintenance_controller';
+import { changeColumns } from '../src/scripts/maintenance_controller/sql_parts';
 
 const ORDERS = 10000;
+const CHANGE_FIELDS = [
+  'maint_changed',
+  'checkl_changed',
+  'cl_items_changed',
+  'worksteps_changed',
+  'materials_changed',
+  'conversations_changed',
+  'attachments_changed',
+];
+/** The computed fields of the sync list without the order columns: what the store's statement adds to a plain read. */
+const SYNC_LIST_FIELDS = `SELECT ${changeColumns('?2')} FROM maintenance m WHERE m.username = ?1`;
 const USER = 'ANNA';
 const base = new Date(2025, 0, 1, 8, 0, 0, 0);
 const day = 24 * 3600 * 1000;
@@ -121,8 +141,31 @@ async function median(runs: number, fn: () => Promise<unknown>): Promise<number>
   return times[Math.floor(times.length / 2)];
 }
 
-async function measure(label: string, withExtras: boolean): Promise<void> {
-  const db = await createTestDb(TABLES);
+/** A database layer over the WebAssembly engine, in memory. */
+async function wasmDb(): Promise<DbLayer> {
+  const store = await createWasmStore(await sqlite3InitModule());
+  const bridge: SqliteBridge = {
+    async open(name) {
+      const handle = store.open(name);
+      return createQueuedConnection(
+        name,
+        { exec: (list) => store.exec(handle, list), close: () => store.close(handle) },
+        'rows',
+      );
+    },
+    exportFile: async () => undefined,
+    remove: async () => undefined,
+  };
+  const db = createDb(
+    {},
+    { bridge, keyStore: createMemoryKeyStore(), appVersion: () => '6.0.2', dropPauseMs: 0 },
+  );
+  await db.openDatabase('ZOD', TABLES);
+  return db;
+}
+
+async function measure(label: string, withExtras: boolean, engine: 'node' | 'wasm' = 'node'): Promise<void> {
+  const db = engine === 'wasm' ? await wasmDb() : await createTestDb(TABLES);
   if (withExtras) await db.executeInTransaction(SCHEMA_EXTRAS);
   await fill(db, USER, ORDERS);
   await fill(db, 'BERT', 2000);
@@ -141,6 +184,16 @@ async function measure(label: string, withExtras: boolean): Promise<void> {
     ['inbox', inbox.length, await median(9, () => store.getInboxList())],
     ['overview', overview.length, await median(9, () => store.getOverviewList(42))],
     ['sync', sync.length, await median(9, () => store.getMaintList())],
+    [
+      'sync list statement, computed fields only (1 row)',
+      1,
+      await median(9, () =>
+        db.getArrayFromDB(
+          `SELECT SUM(${CHANGE_FIELDS.join(' + ')} + COALESCE(LENGTH(checkl_barcodes), 0)) AS n FROM (${SYNC_LIST_FIELDS})`,
+          [USER, '-|-'],
+        ),
+      ),
+    ],
     ['inbox new count', 1, await median(9, () => store.getInboxNewCount())],
     ['overview new count', 1, await median(9, () => store.getOverviewNewCount(42))],
   ] as const;
@@ -157,4 +210,5 @@ async function measure(label: string, withExtras: boolean): Promise<void> {
   );
 }
 await measure('with the indexes of init', true);
-await measure('tables alone', false);
+if (!process.argv.includes('--indexed-only')) await measure('tables alone', false);
+await measure('WebAssembly SQLite, with the indexes of init', true, 'wasm');

@@ -104,6 +104,13 @@ describe('attachment files', () => {
     expect([...new Uint8Array(await file.arrayBuffer())]).toEqual([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
   });
 
+  it('takes the class as text, as records made on the device carry it', async () => {
+    const res = await upload(tech1, record({ info_class: '10002', filename: 'as_text.jpg' }));
+    expect(res.status).toBe(200);
+    const row = (await t.rows(tech1, 'attachments')).find((r) => r.filename === 'as_text.jpg');
+    expect(row?.info_class).toBe(10002);
+  });
+
   it('stores a re-sent upload once', async () => {
     await upload(tech1, record({}));
     await upload(tech1, record({}));
@@ -161,6 +168,7 @@ describe('attachment files', () => {
     ['another user’s order', { parent_id: '100201', attmt_proc_id: '100201' }, 403],
     ['an object that takes no uploads', { attmt_proc_id: '', attmt_obj_id: 7009 }, 403],
     ['a missing class', { info_class: undefined }, 400],
+    ['a class that is no number', { info_class: 'photo' }, 400],
   ])('refuses %s and stores nothing', async (_name, over, status) => {
     const before = (await t.rows(tech1, 'attachments')).length;
     const res = await upload(tech1, JSON.stringify(record(over)));

@@ -44,7 +44,7 @@ describe('pre-sync jobs', () => {
     const upload = await t.call('POST', 'postMaintenance', {
       params: { lang: '0' },
       token: tech1,
-      body: { maint_id: '100101', state_id: 31721 },
+      body: { maint_id: '100101', state_id: 31721, state_id_org: 31720 },
     });
     expect(upload.status).toBe(200);
     const fromJob = await t.load(tech1, 'maintenance', job);

@@ -48,6 +48,9 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`bad --
 if (volume !== undefined && (!Number.isInteger(volume) || volume < 0))
   throw new Error(`bad --volume ${values.volume}`);
 
+if (volume && dbPath !== ':memory:' && existsSync(dbPath)) {
+  process.stdout.write(`${dbPath} exists: --volume only fills a new database (delete the file first).\n`);
+}
 const staticDir = existsSync(resolve(values.static)) ? values.static : undefined;
 if (!staticDir)
   process.stdout.write(`No built app in ${values.static} (run npm run build): serving the API only.\n`);

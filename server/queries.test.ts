@@ -83,7 +83,7 @@ describe('sync loads', () => {
   it('shows orders in every state with the rights and lists of the demo', async () => {
     const rows = await t.rows(tech1, 'maintenance');
     const byId = Object.fromEntries(rows.map((r) => [r.maint_id, r]));
-    expect(new Set(rows.map((r) => r.state_id))).toEqual(new Set([31720, 31721, 31722, 31723]));
+    expect(new Set(rows.map((r) => r.state_id))).toEqual(new Set([31720, 31721, 31722, 31723, 31724]));
     expect(byId['100104']).toMatchObject({ inbox: 'INBOX', inbox_right: 'RO', state_id: 31723 });
     expect(byId['100105']).toMatchObject({ inbox: null, overview: 'OVERVIEW', overview_right: 'RO' });
     expect(byId.IM000102).toMatchObject({ inbox: null, req_pers_id: '1001' });

@@ -164,6 +164,7 @@ describe('order upload', () => {
     );
     const res = await send(tech1, '100101', {
       state_id: 31722,
+      state_id_org: 31720,
       checklist: {
         ...checklist,
         state_id: 31722,
@@ -184,6 +185,7 @@ describe('order upload', () => {
   it('refuses to complete an order whose checklist is pending and changes nothing of the upload', async () => {
     const res = await send(tech1, '100101', {
       state_id: 31722,
+      state_id_org: 31720,
       worksteps: [
         { pos: 9, counter: null, description: 'should not stay', change_date: '2026-01-05T10:00:00.000' },
       ],
@@ -195,10 +197,10 @@ describe('order upload', () => {
   });
 
   it.each([
-    ['a state change on a read-only order', '100105', { state_id: 31722 }],
+    ['a state change on a read-only order', '100105', { state_id: 31721, state_id_org: 31724 }],
     ['a workstep on a closed order', '100104', { worksteps: [{ pos: 5, counter: null, description: 'x' }] }],
-    ['a state change on a closed order', '100104', { state_id: 31721 }],
-    ['a return to pending of an order in progress', '100102', { state_id: 31720 }],
+    ['a state change on a closed order', '100104', { state_id: 31721, state_id_org: 31723 }],
+    ['a return to pending of an order in progress', '100102', { state_id: 31720, state_id_org: 31721 }],
   ])('refuses %s with an error body', async (_name, id, change) => {
     const before = await order(tech1, id);
     const res = await send(tech1, id, change);
@@ -207,6 +209,24 @@ describe('order upload', () => {
     expect(err.ErrorTitle).toMatch(/^(RO|STATE)$/);
     expect(err.ErrorDescription).toContain(id);
     expect(await order(tech1, id)).toEqual(before);
+  });
+
+  it('keeps a state the office set meanwhile when the device changed only lines', async () => {
+    const stale = await order(tech1, '100101');
+    const office = await send(tech1, '100101', { state_id: 31721, state_id_org: 31720 });
+    expect(office.status).toBe(200);
+    const [entry] = await lines(tech1, 'conversations', '100101');
+    const res = await t.call('POST', 'postMaintenance', {
+      params: { lang: '0' },
+      token: tech1,
+      body: {
+        ...stale,
+        maint_changed: 0,
+        conversations: [{ ...entry, read_date: '2026-01-06T08:00:00.000' }],
+      },
+    });
+    expect(res.status).toBe(200);
+    expect((await order(tech1, '100101')).state_id).toBe(31721);
   });
 
   it('accepts read marks on a read-only order', async () => {
@@ -219,10 +239,10 @@ describe('order upload', () => {
   });
 
   it('refuses an order of another user, and an unknown order', async () => {
-    const res = await send(tech1, '100201', { state_id: 31721 });
+    const res = await send(tech1, '100201', { state_id: 31721, state_id_org: 31720 });
     expect(res.status).toBe(403);
     expect((await order(tech2, '100201')).state_id).toBe(31720);
-    expect((await send(tech1, '999999', { state_id: 31721 })).status).toBe(404);
+    expect((await send(tech1, '999999', { state_id: 31721, state_id_org: 31720 })).status).toBe(404);
   });
 
   it('moves a forwarded order from the sender’s inbox to the receiver’s', async () => {
@@ -236,6 +256,7 @@ describe('order upload', () => {
   it('refuses a bad date and keeps the order as it was', async () => {
     const res = await send(tech1, '100101', {
       state_id: 31721,
+      state_id_org: 31720,
       worksteps: [{ pos: 4, counter: null, exec_date: 'yesterday', description: 'x' }],
     });
     expect(res.status).toBe(400);

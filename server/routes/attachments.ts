@@ -22,7 +22,7 @@ interface AttachmentBody {
   filename: string;
   pathname?: string | null;
   text?: string | null;
-  info_class: number;
+  info_class: number | string;
   info_object: string | null;
   sort_nr?: number | null;
   change_date?: string | null;
@@ -44,7 +44,8 @@ const ATTACHMENT_SCHEMA = {
     filename: { type: 'string', minLength: 1 },
     pathname: textOrNull,
     text: textOrNull,
-    info_class: { type: 'integer' },
+    // Records made on the device carry the class as text ("10001"), rows read back from its table as a number.
+    info_class: { type: ['integer', 'string'], pattern: '^\\d+$' },
     info_object: textOrNull,
     sort_nr: numberOrNull,
     app_filename: textOrNull,
@@ -147,9 +148,10 @@ export function attachmentRoutes(ctx: ServerContext) {
       body: ATTACHMENT_SCHEMA,
       handler: async ({ body, user }, reply) => {
         const filename = checkFilename(body.filename);
+        const infoClass = Number(body.info_class);
         const owner = uploadOwner(ctx, user, body);
         const { mime, content } = decodeDataUrl(body.info_object);
-        if (owner.kind === 'obj' && body.info_class === PREVIEW_CLASS) {
+        if (owner.kind === 'obj' && infoClass === PREVIEW_CLASS) {
           // An object has one preview picture: a new one replaces the old.
           ctx.db.transaction(() => {
             ctx.db.run(
@@ -167,7 +169,7 @@ export function attachmentRoutes(ctx: ServerContext) {
           const id = putFile(ctx.db, {
             owner,
             filename,
-            infoClass: body.info_class,
+            infoClass,
             caption: body.text ?? null,
             description: body.attmt_desc ?? null,
             sortNr: null,

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Row } from '../db.ts';
+import type { Row, SqlValue } from '../db.ts';
 import { cultureOf, type ServerContext, type UserRow } from '../context.ts';
 import { badInput, notFound, sendDouble } from '../http.ts';
 import {
@@ -41,7 +41,7 @@ const OBJECT_FILE_COLUMNS = `CAST(f.owner_id AS TEXT) AS parent_id, '' AS attmt_
   f.info_class, NULL AS info_object, f.sort_nr, NULL AS app_filename, NULL AS tmpl_filename, 0 AS local_origin,
   NULL AS change_date FROM files f`;
 
-function objectLists(user: UserRow): Record<string, [string, (id: number) => unknown[]]> {
+function objectLists(user: UserRow): Record<string, [string, (id: number) => SqlValue[]]> {
   return {
     obj_attributes_single: [
       `SELECT ${OBJ_ATTRIBUTE_COLUMNS} WHERE a.obj_id = ? ORDER BY a.sort, a.att_id`,
@@ -111,7 +111,7 @@ function readObject(ctx: ServerContext, user: UserRow, query: ItemQuery): Row {
   for (const sub of subQueries(query)) {
     const entry = Object.hasOwn(lists, sub) ? lists[sub] : undefined;
     if (!entry) throw badInput(`Unknown sub-query "${sub}"`);
-    row[sub] = ctx.db.all(entry[0], entry[1](id) as (string | number)[]);
+    row[sub] = ctx.db.all(entry[0], entry[1](id));
   }
   return row;
 }

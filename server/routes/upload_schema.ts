@@ -85,6 +85,7 @@ export const ORDER_UPLOAD_SCHEMA = {
     maint_id: { type: 'string', minLength: 1 },
     state_id: int,
     state_id_org: int,
+    maint_changed: int,
     exec_pers_id: int,
     change_date: text,
     worksteps: { type: ['array', 'null'], items: WORKSTEP },
@@ -164,6 +165,8 @@ export interface ChecklistItemIn {
 export interface OrderUpload {
   maint_id: string;
   state_id?: number | null;
+  state_id_org?: number | null;
+  maint_changed?: number | null;
   exec_pers_id?: number | null;
   worksteps?: WorkstepIn[] | null;
   materials?: MaterialIn[] | null;

@@ -479,7 +479,7 @@ export function seedTechnicianOrders(
 
   addProcess(db, today, {
     proc_id: ids.w5,
-    state_id: STATE.processing,
+    state_id: STATE.declined,
     prio_id: 60647,
     kind_id: 30987,
     short_desc: 'Conversion of meeting room B.1.10',

@@ -37,6 +37,8 @@ export interface StartupUtils {
   notchedResizeHandler(): void;
   initClearable(parent: ParentNode): void;
   installInputFieldHandlers(doc: Document): void;
+  /** The custom view bindings by name (`widget-text`, `label-text`, ...). */
+  customBindings(): Record<string, object>;
 }
 
 export interface StartupDatabaseOwner {

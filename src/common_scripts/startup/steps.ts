@@ -21,11 +21,6 @@ function messageOf(e: unknown): unknown {
   return e !== null && typeof e === 'object' ? (e as { message?: unknown }).message : e;
 }
 
-/** Binding names, each a directive on the page elements (`v-text-of`, `v-label-text` ...). */
-export interface BindingSource {
-  customBindings(): Record<string, object>;
-}
-
 export const BOOT_STEPS: readonly BootStep[] = [
   {
     name: 'statusBar',
@@ -37,8 +32,7 @@ export const BOOT_STEPS: readonly BootStep[] = [
   {
     name: 'customBindings',
     run(app) {
-      const source = app.utils as unknown as Partial<BindingSource>;
-      for (const [name, binding] of Object.entries(source.customBindings?.() ?? {})) {
+      for (const [name, binding] of Object.entries(app.utils.customBindings())) {
         app.ui.registerBinding(name, binding);
       }
     },
