@@ -32,9 +32,9 @@ function rawRun(run: number, def: ITableDef, rows: Record<string, unknown>[]): P
   const columns = Object.keys({ username: '', ...rows[0] });
   const insertSql = `INSERT OR ${def.conflictClause || 'ABORT'} INTO ${def.name} (${columns.join(',')}) VALUES (${columns.map(() => '?').join(',')})`;
   return new Promise((resolve, reject) => {
-    rawWorker.onmessage = (ev: MessageEvent<{ ms: number; count: number }>) =>
-      ev.data.count === rows.length ? resolve(ev.data.ms) : reject(new Error(`raw stored ${ev.data.count}`));
-    rawWorker.postMessage({ run, createSql: def.sql.split(';')[0], insertSql, columns, rows, username: 'BENCH' });
+    rawWorker.onmessage = (ev: MessageEvent<{ ms: number; count: number; error?: string }>) =>
+      ev.data.count === rows.length ? resolve(ev.data.ms) : reject(new Error(ev.data.error ?? `raw stored ${ev.data.count}`));
+    rawWorker.postMessage({ run, table: def.name, createSql: def.sql.split(';')[0], insertSql, columns, rows, username: 'BENCH' });
   });
 }
 

@@ -5,6 +5,7 @@ import init from '@sqlite.org/sqlite-wasm';
 
 interface RawJob {
   run: number;
+  table: string;
   createSql: string;
   insertSql: string;
   columns: string[];
@@ -18,8 +19,11 @@ const dateText = (d: Date) =>
 
 const ready = init().then(async (sqlite3) => ({ sqlite3, pool: await sqlite3.installOpfsSAHPoolVfs({ name: 'bench-raw-pool', initialCapacity: 8 }) }));
 
-self.onmessage = async (ev: MessageEvent<RawJob>) => {
-  const job = ev.data;
+self.onmessage = (ev: MessageEvent<RawJob>) => {
+  runJob(ev.data).catch((e: unknown) => self.postMessage({ error: e instanceof Error ? e.message : String(e) }));
+};
+
+async function runJob(job: RawJob): Promise<void> {
   const { pool } = await ready;
   const name = `/raw_${job.run}.db`;
   const db = new pool.OpfsSAHPoolDb(name);
@@ -35,8 +39,8 @@ self.onmessage = async (ev: MessageEvent<RawJob>) => {
   db.exec('COMMIT');
   stmt.finalize();
   const ms = performance.now() - started;
-  const count = db.selectValue(`SELECT count(*) FROM ${job.insertSql.split(' ')[3]}`);
+  const count = db.selectValue(`SELECT count(*) FROM ${job.table}`);
   db.close();
   pool.unlink(name);
   self.postMessage({ ms, count });
-};
+}

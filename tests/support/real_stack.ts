@@ -86,6 +86,28 @@ function cappedTimeouts(http: HttpTransport, maxSec: number | undefined): HttpTr
   };
 }
 
+export /**
+ * Downloads land in the stack's in-memory file system, where the attachment
+ * store reads them (the browser's road writes into the browser's file store).
+ */
+function downloadsInto(fs: MemoryFileSystem, http: HttpTransport): HttpTransport {
+  return {
+    request: (req) => http.request(req),
+    async download(req) {
+      let res: Response;
+      try {
+        res = await fetch(req.url, { headers: req.headers });
+      } catch (e) {
+        throw { message: e instanceof Error ? e.message : String(e) };
+      }
+      if (!res.ok) throw { status: res.status, message: await res.text() };
+      const bytes = Buffer.from(await res.arrayBuffer());
+      await fs.writeBase64({ uri: req.path }, bytes.toString('base64'));
+      return { path: req.path };
+    },
+  };
+}
+
 export async function startRealStack(options: RealStackOptions = {}): Promise<RealStack> {
   const server = options.serviceUrl
     ? null
@@ -138,7 +160,7 @@ export async function startRealStack(options: RealStackOptions = {}): Promise<Re
   });
   Object.assign(app, {
     BiometricService: createBiometricService({ settings, L, i18n, Utils }, createMemoryBiometricStore()),
-    connect: createConnect(app, cappedTimeouts(createWebHttp(), options.maxTimeoutSec)),
+    connect: createConnect(app, downloadsInto(fs, cappedTimeouts(createWebHttp(), options.maxTimeoutSec))),
   });
   Object.assign(app, {
     AttachmentController: createAttachmentController(app, {

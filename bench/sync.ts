@@ -1,0 +1,257 @@
+// A full first synchronisation of a generated volume (about 10,000 orders
+// and some 300,000 rows over the 21 query ids) through the app's real road
+// (`GlobalsController.syncInitial` with master data, over the server link and
+// the database layer on a SQLite file), beside a raw baseline measured in the
+// same run: the same rows fetched from the same server by the same protocol
+// (pre-sync job with its poll pause, blocks of 10,000 rows, all ids at once)
+// and inserted into the same engine by one prepared statement per table, one
+// transaction per block. The server runs in a child process so that the
+// memory figures are the client's alone.
+// `node --import tsx bench/sync.ts [--orders N]`; also part of `npm run bench`.
+import Database from 'better-sqlite3';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { basicHeader, DEFAULT_XOR_KEY } from '../server/auth';
+import { columnsOf } from '../src/common_scripts/db/column_list';
+import { TABLES } from '../src/scripts/globals_controller/tables';
+import { MASTER_QUERIES, MOVEMENT_QUERIES } from '../src/scripts/maintenance_controller/sync';
+import { startRealStack } from '../tests/support/real_stack';
+
+export interface SyncFigure {
+  /** app: the app's synchronisation; raw: plain fetch and prepared inserts; fetch: the raw road without storing. */
+  road: 'app' | 'raw' | 'fetch';
+  orders: number;
+  rows: number;
+  ms: number;
+  rowsPerSec: number;
+  /** Highest JS heap in use during the run above the heap before it, in MB. */
+  heapPeakMb: number;
+  rssPeakMb: number;
+}
+
+const QUERY_IDS = [...MOVEMENT_QUERIES, ...MASTER_QUERIES];
+const BLOCK = 10000;
+const POLL_PAUSE_MS = 1000;
+const USER = 'TECH1';
+
+interface Server {
+  url: string;
+  stop(): void;
+}
+
+async function startServer(orders: number): Promise<Server> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'server/main.ts',
+      '--db',
+      ':memory:',
+      '--port',
+      '0',
+      '--test-mode',
+      '--volume',
+      String(orders),
+      '--static',
+      'no-such-folder',
+    ],
+    { cwd: new URL('../', import.meta.url), stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /Server listening on (\S+)/.exec(out);
+      if (m) resolve(m[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
+  });
+  await fetch(`${url}/__test/config`, {
+    method: 'PATCH',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ jobDurationMs: 0 }),
+  });
+  return { url, stop: () => void child.kill() };
+}
+
+/** Samples the heap and the resident set while `run` runs; answers the peaks above the start. */
+async function measured<T>(
+  run: () => Promise<T>,
+): Promise<{ value: T; ms: number; heapPeakMb: number; rssPeakMb: number }> {
+  global.gc?.();
+  const start = process.memoryUsage();
+  let heap = start.heapUsed;
+  let rss = start.rss;
+  const timer = setInterval(() => {
+    const m = process.memoryUsage();
+    heap = Math.max(heap, m.heapUsed);
+    rss = Math.max(rss, m.rss);
+  }, 10);
+  const t0 = performance.now();
+  try {
+    const value = await run();
+    const ms = performance.now() - t0;
+    return {
+      value,
+      ms,
+      heapPeakMb: (heap - start.heapUsed) / 2 ** 20,
+      rssPeakMb: (rss - start.rss) / 2 ** 20,
+    };
+  } finally {
+    clearInterval(timer);
+  }
+}
+
+async function appRoad(url: string): Promise<Omit<SyncFigure, 'road' | 'orders'>> {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-sync-app-'));
+  const stack = await startRealStack({ serviceUrl: url, dbDirectory: dir });
+  try {
+    await stack.signIn(USER);
+    const run = await measured(() => stack.sync(true));
+    let rows = 0;
+    for (const id of QUERY_IDS) {
+      const [{ n }] = await stack.db.getArrayFromDB<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM ${id} WHERE username = ?1`,
+        [USER],
+      );
+      rows += Number(n);
+    }
+    return {
+      rows,
+      ms: run.ms,
+      rowsPerSec: (rows / run.ms) * 1000,
+      heapPeakMb: run.heapPeakMb,
+      rssPeakMb: run.rssPeakMb,
+    };
+  } finally {
+    await stack.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function rawRoad(url: string, store = true): Promise<Omit<SyncFigure, 'road' | 'orders'>> {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-sync-raw-'));
+  const db = new Database(join(dir, 'RAW.db'));
+  db.pragma('journal_mode = WAL');
+  const defs = TABLES.filter((t) => (QUERY_IDS as readonly string[]).includes(t.name));
+  for (const d of defs) db.exec(d.sql);
+  const login = await fetch(`${url}/Api/Mobile/MobileApi/Login?appName=Maintenance&deviceUuid=bench`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json; charset=utf-8',
+      Authorization: basicHeader(USER, 'secret', DEFAULT_XOR_KEY),
+    },
+    body: '',
+  });
+  const token = ((await login.json()) as { access_token: string }).access_token;
+  const headers = { 'Content-Type': 'application/json; charset=utf-8', Authorization: `Bearer ${token}` };
+  const call = async (method: string, service: string, params: Record<string, string>) => {
+    const res = await fetch(
+      `${url}/Api/Mobile/MobileApi/${service}?${new URLSearchParams(params).toString()}`,
+      {
+        method,
+        headers,
+        body: method === 'POST' ? '' : undefined,
+      },
+    );
+    if (!res.ok) throw new Error(`${service}: ${res.status} ${await res.text()}`);
+    return JSON.parse(await res.text()) as unknown;
+  };
+
+  async function load(def: (typeof defs)[number]): Promise<number> {
+    const known = new Set(columnsOf(def.sql));
+    const job = (await call('POST', 'StartPreSyncJob', { queryId: def.name, extraParam: 'DE-DE' })) as
+      string | null;
+    if (job) {
+      for (;;) {
+        const state = (await call('GET', 'CheckPreSyncJob', { jobToken: job })) as string;
+        await new Promise((r) => setTimeout(r, POLL_PAUSE_MS));
+        if (state !== 'PENDING' && state !== 'RUNNING') break;
+      }
+    }
+    let received = 0;
+    let insert: Database.Statement | null = null;
+    let columns: string[] = [];
+    for (;;) {
+      const text = (await call('GET', 'GetJsonData', {
+        qry: def.name,
+        sel_from: String(received + 1),
+        sel_to: String(received + BLOCK),
+        lang: '0',
+        job_token: job ?? '',
+      })) as string;
+      const rows = JSON.parse(text) as Record<string, unknown>[];
+      if (rows.length > 0 && !insert) {
+        columns = ['username', ...Object.keys(rows[0]).filter((c) => c !== 'username' && known.has(c))];
+        const verb = def.conflictClause ? `INSERT OR ${def.conflictClause}` : 'INSERT';
+        insert = db.prepare(
+          `${verb} INTO ${def.name} (${columns.join(',')}) VALUES (${columns.map(() => '?').join(',')})`,
+        );
+      }
+      const stmt = insert;
+      if (stmt && store) {
+        db.transaction(() => {
+          for (const r of rows) stmt.run(columns.map((c) => (c === 'username' ? USER : (r[c] ?? null))));
+        })();
+      }
+      received += rows.length;
+      if (rows.length < BLOCK) return received;
+    }
+  }
+
+  try {
+    const run = await measured(async () => (await Promise.all(defs.map(load))).reduce((a, b) => a + b, 0));
+    let rows = 0;
+    for (const d of defs)
+      rows += Number((db.prepare(`SELECT COUNT(*) AS n FROM ${d.name}`).get() as { n: number }).n);
+    if (rows > run.value) throw new Error(`raw road stored ${rows} of ${run.value} rows`);
+    if (!store) rows = run.value;
+    return {
+      rows,
+      ms: run.ms,
+      rowsPerSec: (rows / run.ms) * 1000,
+      heapPeakMb: run.heapPeakMb,
+      rssPeakMb: run.rssPeakMb,
+    };
+  } finally {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Alternates the two roads `runs` times per volume; every run is reported. */
+export async function benchSync(volumes: readonly number[] = [10000], runs = 2): Promise<SyncFigure[]> {
+  const figures: SyncFigure[] = [];
+  for (const orders of volumes) {
+    const server = await startServer(orders);
+    try {
+      for (let i = 0; i < runs; i++) {
+        figures.push({ road: 'fetch', orders, ...(await rawRoad(server.url, false)) });
+        figures.push({ road: 'raw', orders, ...(await rawRoad(server.url)) });
+        figures.push({ road: 'app', orders, ...(await appRoad(server.url)) });
+      }
+    } finally {
+      server.stop();
+    }
+  }
+  return figures;
+}
+
+export function syncReport(figures: readonly SyncFigure[]): string {
+  const lines = ['road   orders     rows     ms     rows/s   heap peak MB   rss peak MB'];
+  for (const f of figures) {
+    lines.push(
+      `${f.road.padEnd(5)} ${String(f.orders).padStart(7)} ${String(f.rows).padStart(8)} ${Math.round(f.ms).toString().padStart(6)} ${Math.round(f.rowsPerSec).toString().padStart(10)} ${f.heapPeakMb.toFixed(1).padStart(14)} ${f.rssPeakMb.toFixed(1).padStart(13)}`,
+    );
+  }
+  return lines.join('\n');
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const at = process.argv.indexOf('--orders');
+  const volumes = at > 0 ? process.argv[at + 1].split(',').map(Number) : [10000];
+  process.stdout.write(`${syncReport(await benchSync(volumes))}\n`);
+}
