@@ -185,7 +185,7 @@ async function measure(label: string, withExtras: boolean, engine: 'node' | 'was
     ['overview', overview.length, await median(9, () => store.getOverviewList(42))],
     ['sync', sync.length, await median(9, () => store.getMaintList())],
     [
-      'sync list statement, computed fields only (1 row)',
+      'sync list statement, computed fields only',
       1,
       await median(9, () =>
         db.getArrayFromDB(

@@ -3,13 +3,18 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { benchNode, type BenchFigure } from './save_query';
 import { benchBrowser } from './save_query_browser';
+import { benchSync, syncReport } from './sync';
+import { benchSyncBrowser } from './sync_browser';
 
 function report(figures: BenchFigure[]): string {
-  const lines = ['where              table         cols   app rows/s   raw rows/s   app/raw time'];
+  const lines = ['where                      table         cols   app rows/s   raw rows/s   app/raw time'];
   for (const f of figures) {
-    const rate = (ms: number) => Math.round((f.rows / ms) * 1000).toString().padStart(10);
+    const rate = (ms: number) =>
+      Math.round((f.rows / ms) * 1000)
+        .toString()
+        .padStart(10);
     lines.push(
-      `${f.where.padEnd(18)} ${f.table.padEnd(13)} ${String(f.columns).padStart(4)} ${rate(f.appMs)}   ${rate(f.rawMs)}   ${(f.appMs / f.rawMs).toFixed(2).padStart(8)}`,
+      `${f.where.padEnd(26)} ${f.table.padEnd(13)} ${String(f.columns).padStart(4)} ${rate(f.appMs)}   ${rate(f.rawMs)}   ${(f.appMs / f.rawMs).toFixed(2).padStart(8)}`,
     );
   }
   return lines.join('\n');
@@ -21,3 +26,9 @@ const text = report(figures);
 process.stdout.write(`${text}\n`);
 mkdirSync(new URL('./out/', import.meta.url), { recursive: true });
 writeFileSync(new URL('./out/results.json', import.meta.url), JSON.stringify(figures, null, 2));
+
+// A whole first synchronisation beside its raw baseline.
+const syncFigures = await benchSync();
+if (!process.argv.includes('--node-only')) syncFigures.push(await benchSyncBrowser());
+process.stdout.write(`\n${syncReport(syncFigures)}\n`);
+writeFileSync(new URL('./out/sync.json', import.meta.url), JSON.stringify(syncFigures, null, 2));

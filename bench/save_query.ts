@@ -61,7 +61,9 @@ function rawRun(def: ITableDef, dir: string | null): number {
   // The baseline, too, turns the rows' dates into date texts: the engine cannot bind a Date.
   const started = performance.now();
   const { columns, values } = rawValues(def, rows, 'BENCH');
-  const stmt = db.prepare(`INSERT OR ${def.conflictClause || 'ABORT'} INTO ${def.name} (${columns.join(',')}) VALUES (${columns.map(() => '?').join(',')})`);
+  const stmt = db.prepare(
+    `INSERT OR ${def.conflictClause || 'ABORT'} INTO ${def.name} (${columns.join(',')}) VALUES (${columns.map(() => '?').join(',')})`,
+  );
   db.transaction(() => {
     for (const v of values) stmt.run(v);
   })();
@@ -87,7 +89,14 @@ export async function benchNode(): Promise<BenchFigure[]> {
         }
         if (dir) rmSync(dir, { recursive: true, force: true });
       }
-      figures.push({ where: `node ${storage}`, table: def.name, columns: rawValues(def, makeRows(def, 1), 'B').columns.length, rows: ROWS, appMs: median(app), rawMs: median(raw) });
+      figures.push({
+        where: `node ${storage}`,
+        table: def.name,
+        columns: rawValues(def, makeRows(def, 1), 'B').columns.length,
+        rows: ROWS,
+        appMs: median(app),
+        rawMs: median(raw),
+      });
     }
   }
   return figures;

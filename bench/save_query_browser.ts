@@ -21,11 +21,19 @@ export async function benchBrowser(): Promise<BenchFigure[]> {
   const profile = mkdtempSync(join(tmpdir(), 'bench-profile-'));
   await buildPage(fileURLToPath(new URL('./browser/', import.meta.url)), out);
   const served = await servePage(out);
-  const context = await chromium.launchPersistentContext(profile, { executablePath: CHROMIUM, headless: true, args: ['--disable-gpu'] });
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: CHROMIUM,
+    headless: true,
+    args: ['--disable-gpu'],
+  });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(served.url);
-    await page.waitForFunction(() => window.benchFigures !== undefined || window.benchError !== undefined, undefined, { timeout: 600000 });
+    await page.waitForFunction(
+      () => window.benchFigures !== undefined || window.benchError !== undefined,
+      undefined,
+      { timeout: 600000 },
+    );
     const error = await page.evaluate(() => window.benchError);
     if (error) throw new Error(`browser benchmark failed: ${error}`);
     const figures = (await page.evaluate(() => window.benchFigures)) as BrowserFigure[];

@@ -20,6 +20,8 @@ import { MASTER_QUERIES, MOVEMENT_QUERIES } from '../src/scripts/maintenance_con
 import { startRealStack } from '../tests/support/real_stack';
 
 export interface SyncFigure {
+  /** Where the road ran; Node unless given. */
+  where?: 'node' | 'chromium';
   /** app: the app's synchronisation; raw: plain fetch and prepared inserts; fetch: the raw road without storing. */
   road: 'app' | 'raw' | 'fetch';
   orders: number;
@@ -241,10 +243,10 @@ export async function benchSync(volumes: readonly number[] = [10000], runs = 2):
 }
 
 export function syncReport(figures: readonly SyncFigure[]): string {
-  const lines = ['road   orders     rows     ms     rows/s   heap peak MB   rss peak MB'];
+  const lines = ['where    road   orders     rows     ms     rows/s   heap peak MB   rss peak MB'];
   for (const f of figures) {
     lines.push(
-      `${f.road.padEnd(5)} ${String(f.orders).padStart(7)} ${String(f.rows).padStart(8)} ${Math.round(f.ms).toString().padStart(6)} ${Math.round(f.rowsPerSec).toString().padStart(10)} ${f.heapPeakMb.toFixed(1).padStart(14)} ${f.rssPeakMb.toFixed(1).padStart(13)}`,
+      `${(f.where ?? 'node').padEnd(8)} ${f.road.padEnd(5)} ${String(f.orders).padStart(7)} ${String(f.rows).padStart(8)} ${Math.round(f.ms).toString().padStart(6)} ${Math.round(f.rowsPerSec).toString().padStart(10)} ${f.heapPeakMb.toFixed(1).padStart(14)} ${f.rssPeakMb.toFixed(1).padStart(13)}`,
     );
   }
   return lines.join('\n');

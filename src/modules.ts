@@ -51,6 +51,9 @@ import { initChecklistController } from './scripts/checklist_controller/shared';
 import { createFilePicker } from './platform/file_picker';
 import { createGlobalsController } from './scripts/globals_controller';
 import { createMaintenanceController } from './scripts/maintenance_controller';
+import { createDb, createDBService } from './common_scripts/db';
+import { createDeviceSqliteBridge } from './platform/sqlite';
+import { createDeviceKeyStore } from './platform/key_store';
 
 /** A module: created from the record (read at call time) and registered under its name. */
 export interface ModuleEntry<K extends ModuleName = ModuleName> {
@@ -110,6 +113,13 @@ export const REGISTRATION: readonly RegistrationEntry[] = [
   module('startup', (app) => createStartup(app, { expectedModules: expectedModuleNames() })),
   // connect, db, i18n, utils, camera, files, settings, sort, signatureDialog;
   module('connect', (app) => createConnect(app, createHttpTransport())),
+  module('db', (app) =>
+    createDb(app, {
+      bridge: createDeviceSqliteBridge({ warn: (text) => app.L.info(text) }),
+      keyStore: createDeviceKeyStore(),
+    }),
+  ),
+  module('DBService', (app) => createDBService(app)),
   module('i18n', (app) => createI18n(app)),
   module('utils', (app) => createUtils(app)),
   module('camera', (app) =>

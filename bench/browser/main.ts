@@ -33,8 +33,18 @@ function rawRun(run: number, def: ITableDef, rows: Record<string, unknown>[]): P
   const insertSql = `INSERT OR ${def.conflictClause || 'ABORT'} INTO ${def.name} (${columns.join(',')}) VALUES (${columns.map(() => '?').join(',')})`;
   return new Promise((resolve, reject) => {
     rawWorker.onmessage = (ev: MessageEvent<{ ms: number; count: number; error?: string }>) =>
-      ev.data.count === rows.length ? resolve(ev.data.ms) : reject(new Error(ev.data.error ?? `raw stored ${ev.data.count}`));
-    rawWorker.postMessage({ run, table: def.name, createSql: def.sql.split(';')[0], insertSql, columns, rows, username: 'BENCH' });
+      ev.data.count === rows.length
+        ? resolve(ev.data.ms)
+        : reject(new Error(ev.data.error ?? `raw stored ${ev.data.count}`));
+    rawWorker.postMessage({
+      run,
+      table: def.name,
+      createSql: def.sql.split(';')[0],
+      insertSql,
+      columns,
+      rows,
+      username: 'BENCH',
+    });
   });
 }
 
@@ -43,7 +53,14 @@ async function main(): Promise<BrowserFigure[]> {
   const figures: BrowserFigure[] = [];
   let run = 0;
   for (const def of benchTables(TABLES)) {
-    const figure: BrowserFigure = { table: def.name, columns: 0, rows: ROWS, storage: await bridge.storage(), appMs: [], rawMs: [] };
+    const figure: BrowserFigure = {
+      table: def.name,
+      columns: 0,
+      rows: ROWS,
+      storage: await bridge.storage(),
+      appMs: [],
+      rawMs: [],
+    };
     for (let i = -1; i < RUNS; i++) {
       run++;
       const db = createDb({}, { bridge, keyStore: createMemoryKeyStore(), appVersion: () => '0.0.0' });

@@ -17,10 +17,15 @@ const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 const dateText = (d: Date) =>
   `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
 
-const ready = init().then(async (sqlite3) => ({ sqlite3, pool: await sqlite3.installOpfsSAHPoolVfs({ name: 'bench-raw-pool', initialCapacity: 8 }) }));
+const ready = init().then(async (sqlite3) => ({
+  sqlite3,
+  pool: await sqlite3.installOpfsSAHPoolVfs({ name: 'bench-raw-pool', initialCapacity: 8 }),
+}));
 
 self.onmessage = (ev: MessageEvent<RawJob>) => {
-  runJob(ev.data).catch((e: unknown) => self.postMessage({ error: e instanceof Error ? e.message : String(e) }));
+  runJob(ev.data).catch((e: unknown) =>
+    self.postMessage({ error: e instanceof Error ? e.message : String(e) }),
+  );
 };
 
 async function runJob(job: RawJob): Promise<void> {
@@ -32,7 +37,15 @@ async function runJob(job: RawJob): Promise<void> {
   const stmt = db.prepare(job.insertSql);
   db.exec('BEGIN');
   for (const row of job.rows) {
-    stmt.bind(job.columns.map((c) => (c === 'username' ? job.username : row[c] instanceof Date ? dateText(row[c] as Date) : (row[c] as string | number | null))));
+    stmt.bind(
+      job.columns.map((c) =>
+        c === 'username'
+          ? job.username
+          : row[c] instanceof Date
+            ? dateText(row[c] as Date)
+            : (row[c] as string | number | null),
+      ),
+    );
     stmt.step();
     stmt.reset(true);
   }

@@ -33,14 +33,22 @@ export function makeRows(def: ITableDef, count: number): Record<string, unknown>
 }
 
 /** The row's values as the engine binds them: dates as date texts, the user set. */
-export function rawValues(def: ITableDef, rows: Record<string, unknown>[], username: string): { columns: string[]; values: unknown[][] } {
+export function rawValues(
+  def: ITableDef,
+  rows: Record<string, unknown>[],
+  username: string,
+): { columns: string[]; values: unknown[][] } {
   const columns = Object.keys({ username, ...rows[0] }).filter((c) => columnsOf(def.sql).includes(c));
   const pad = (n: number, w = 2) => String(n).padStart(w, '0');
   const dateText = (d: Date) =>
     `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
   return {
     columns,
-    values: rows.map((r) => columns.map((c) => (c === 'username' ? username : r[c] instanceof Date ? dateText(r[c] as Date) : r[c]))),
+    values: rows.map((r) =>
+      columns.map((c) =>
+        c === 'username' ? username : r[c] instanceof Date ? dateText(r[c] as Date) : r[c],
+      ),
+    ),
   };
 }
 

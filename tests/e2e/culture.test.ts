@@ -1,6 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { translations } from '../../src/resources/translations';
-import { launchBrowser, startStack, waitForView, type PhoneBrowser, type Stack } from './support';
+import {
+  currentViewId,
+  launchBrowser,
+  startStack,
+  waitForView,
+  type PhoneBrowser,
+  type Stack,
+} from './support';
 
 let stack: Stack;
 let browser: PhoneBrowser;
@@ -39,7 +46,14 @@ async function shownState(culture: string): Promise<{ culture: string; label: bo
 
 describe('switching the culture on a shown screen', () => {
   it('relabels the sign-in screen at once and lays it out right to left only in Arabic', async () => {
+    // With no service URL stored the sign-in screen sends the user on to the settings, so one is
+    // stored before the app starts for real.
     await browser.page.goto(stack.baseUrl);
+    await browser.page.evaluate(
+      (url) => localStorage.setItem('TORVELD.Maintenance.AppData', JSON.stringify({ serviceUrl: url })),
+      stack.baseUrl,
+    );
+    await browser.page.reload();
     await waitForView(browser.page, 'Login');
     expect(await shownState('de-DE')).toEqual({ culture: 'de-DE', label: true, dir: 'ltr' });
 
@@ -52,6 +66,7 @@ describe('switching the culture on a shown screen', () => {
       await setCulture(culture);
       expect(await shownState(culture)).toEqual({ culture, label: true, dir });
     }
+    expect(await currentViewId(browser.page)).toBe('Login');
     expect(browser.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 });

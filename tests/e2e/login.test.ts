@@ -11,11 +11,21 @@ let config: ConfigPage;
 
 type TestWindow = {
   app: {
-    connect: { hasToken(): boolean };
     settings: { get(key: string): unknown };
     startup: { logout(): Promise<void> };
     L: { getLog(): Promise<{ log_message: string }[]> };
     DBService: { getSettingsForUser(user: string): Promise<{ token: string | null } | null> };
+    db: { getArrayFromDB(sql: string, args: unknown[]): Promise<Record<string, unknown>[]> };
+    connect: {
+      hasToken(): boolean;
+      getAttachment(
+        p: unknown,
+        o: unknown,
+        d: unknown,
+        f: unknown,
+        target: string,
+      ): Promise<{ path: string }>;
+    };
   };
 };
 
@@ -140,5 +150,58 @@ describe('sign-in in the browser against the stand-in server', () => {
     } finally {
       await other.stop();
     }
+  });
+
+  it('downloads a server attachment straight into the browser file store', async () => {
+    await signedInOnline();
+    const got = await browser.page.evaluate(async () => {
+      const app = (window as unknown as TestWindow).app;
+      const [a] = await app.db.getArrayFromDB(
+        "SELECT attmt_proc_id, attmt_obj_id, pathname, filename FROM attachments WHERE username = ?1 AND filename LIKE '%.pdf' AND (info_object IS NULL OR info_object = '')",
+        ['TECH1'],
+      );
+      const target = `/DATA/e2e_download/${String(a.filename)}`;
+      const result = await app.connect.getAttachment(
+        a.attmt_proc_id,
+        a.attmt_obj_id,
+        a.pathname,
+        a.filename,
+        target,
+      );
+      // The file-system plug-in keeps browser files in IndexedDB "Disc", store "FileStorage", by path.
+      const stored = await new Promise<{ size?: number; content?: unknown } | undefined>(
+        (resolve, reject) => {
+          const open = indexedDB.open('Disc');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const read = open.result
+              .transaction('FileStorage', 'readonly')
+              .objectStore('FileStorage')
+              .get(result.path);
+            read.onsuccess = () => resolve(read.result as { size?: number; content?: unknown } | undefined);
+            read.onerror = () => reject(read.error);
+          };
+        },
+      );
+      const content = stored?.content;
+      const size = content instanceof Blob ? content.size : typeof content === 'string' ? content.length : -1;
+      return { row: a, path: result.path, size };
+    });
+    expect(got.path).toBe(`/DATA/e2e_download/${String(got.row.filename)}`);
+    const token = await browser.page.evaluate(
+      async () =>
+        (await (window as unknown as TestWindow).app.DBService.getSettingsForUser('TECH1'))?.token ?? '',
+    );
+    const query = new URLSearchParams({
+      procId: String(got.row.attmt_proc_id ?? ''),
+      objId: String(got.row.attmt_obj_id ?? 0),
+      pathname: String(got.row.pathname ?? ''),
+      filename: String(got.row.filename),
+    });
+    const original = await fetch(`${stack.baseUrl}/Api/Mobile/MobileApi/GetAttachment?${query}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(original.status).toBe(200);
+    expect(got.size).toBe((await original.arrayBuffer()).byteLength);
   });
 });

@@ -1,6 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchBrowser, startStack, waitForView, type PhoneBrowser, type Stack } from './support';
+import {
+  currentViewId,
+  launchBrowser,
+  startStack,
+  waitForView,
+  type PhoneBrowser,
+  type Stack,
+} from './support';
 
 let stack: Stack;
 let browser: PhoneBrowser;
@@ -39,7 +46,7 @@ function nav(page: Page, viewId: string, params?: Record<string, unknown>): Prom
   );
 }
 
-/** The parameters the sign-in screen was shown with last, decoded once. */
+/** The parameters the calling screen was shown with last, decoded once. */
 function returnedParams(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => {
     const params = (window as unknown as TestWindow).app.mobileApp.view()?.params ?? {};
@@ -51,14 +58,38 @@ const PICTURE =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
 function setCallerAttachment(page: Page, attachment: Record<string, unknown>): Promise<void> {
-  return page.evaluate((a) => {
-    const login = (window as unknown as TestWindow).app.Login;
-    if (login.vModel) login.vModel.viewAttachment = a;
-  }, attachment);
+  return page.evaluate(
+    ([id, a]) => {
+      const screen = (window as unknown as TestWindow).app[id as string];
+      if (!screen.vModel) throw new Error(`${String(id)} has no view model`);
+      screen.vModel.viewAttachment = a;
+    },
+    [caller, attachment] as const,
+  );
+}
+
+function callerAttachment(page: Page): Promise<unknown> {
+  return page.evaluate((id) => (window as unknown as TestWindow).app[id].vModel?.viewAttachment, caller);
+}
+
+/** The screen start-up settles on (the sign-in screen, or the settings screen without service URL). */
+let caller = '';
+
+async function settledScreen(page: Page): Promise<string> {
+  let last = '';
+  for (let i = 0; i < 100; i++) {
+    const id = (await currentViewId(page)) ?? '';
+    if (id !== '' && id === last) return id;
+    last = id;
+    await page.waitForTimeout(300);
+  }
+  throw new Error('start-up showed no screen');
 }
 
 describe('text entry screen in the browser', () => {
-  beforeEach(() => waitForView(browser.page, 'Login'));
+  beforeEach(async () => {
+    caller = await settledScreen(browser.page);
+  });
 
   it('shows the handed text under its title, stops typing at 2000 and returns the edit with "OK"', async () => {
     const { page } = browser;
@@ -73,7 +104,7 @@ describe('text entry screen in the browser', () => {
     await area.press('End');
     await area.pressSequentially(' ok');
     await page.locator('ion-button.nav-save').filter({ visible: true }).click();
-    await waitForView(page, 'Login');
+    await waitForView(page, caller);
     expect(await returnedParams(page)).toEqual({ result: 'OK', id: 'remark', text: 'Druck 50% & mehr ok' });
   });
 
@@ -82,13 +113,15 @@ describe('text entry screen in the browser', () => {
     await nav(page, 'textEdit', { title: 'T', id: 'remark', text: 'alt' });
     await waitForView(page, 'textEdit');
     await page.locator('ion-button.nav-close').filter({ visible: true }).click();
-    await waitForView(page, 'Login');
+    await waitForView(page, caller);
     expect(await returnedParams(page)).toEqual({ result: 'CANCEL' });
   });
 });
 
 describe('image screen in the browser', () => {
-  beforeEach(() => waitForView(browser.page, 'Login'));
+  beforeEach(async () => {
+    caller = await settledScreen(browser.page);
+  });
 
   it('shows the picture with an editable description and writes the edit back on the check icon', async () => {
     const { page } = browser;
@@ -102,10 +135,8 @@ describe('image screen in the browser', () => {
     expect(await field.getAttribute('class')).toContain('clearable');
     await field.fill('Zähler 2');
     await page.locator('ion-button.nav-save').filter({ visible: true }).click();
-    await waitForView(page, 'Login');
-    const back = await page.evaluate(
-      () => (window as unknown as TestWindow).app.Login.vModel?.viewAttachment,
-    );
+    await waitForView(page, caller);
+    const back = await callerAttachment(page);
     expect(back).toMatchObject({ id: 7, text: 'Zähler 2' });
     expect(await returnedParams(page)).toEqual({ result: 'OK' });
   });
@@ -120,10 +151,8 @@ describe('image screen in the browser', () => {
     expect(await field.getAttribute('readonly')).not.toBeNull();
     expect(await field.getAttribute('class')).not.toContain('clearable');
     await page.locator('ion-button.nav-close').filter({ visible: true }).click();
-    await waitForView(page, 'Login');
-    const back = await page.evaluate(
-      () => (window as unknown as TestWindow).app.Login.vModel?.viewAttachment,
-    );
+    await waitForView(page, caller);
+    const back = await callerAttachment(page);
     expect(back).toMatchObject({ id: 8, text: 'vom Server' });
     expect(await returnedParams(page)).toEqual({ result: 'CANCEL' });
   });

@@ -1,13 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { expectedModuleNames } from '../../src/modules';
-import {
-  currentViewId,
-  launchBrowser,
-  startStack,
-  waitForView,
-  type PhoneBrowser,
-  type Stack,
-} from './support';
+import { launchBrowser, startStack, type PhoneBrowser, type Stack } from './support';
 
 let stack: Stack;
 let browser: PhoneBrowser;
@@ -28,26 +21,46 @@ afterEach(async (ctx) => {
   await browser?.close(ctx.task.name, ctx.task.result?.state === 'fail');
 });
 
+interface ShownState {
+  shown: string[];
+  current: string | null;
+}
+
 describe('start-up in the browser', () => {
-  it('reaches the sign-in screen with every registered module on window.app', async () => {
+  it('shows the sign-in screen first, with every registered module on window.app', async () => {
     await browser.page.goto(stack.baseUrl);
-    await waitForView(browser, 'Login');
-    expect(await currentViewId(browser.page)).toBe('Login');
+    const handle = await browser.page
+      .waitForFunction(
+        () => {
+          const app = (window as unknown as { app?: { mobileApp?: { state: ShownState } | null } }).app;
+          const state = app?.mobileApp?.state;
+          return state && state.shown.length > 0 ? { shown: [...state.shown] } : null;
+        },
+        undefined,
+        { timeout: 20000 },
+      )
+      .catch((e: unknown) => {
+        throw new Error(
+          `no screen shown (${String(e)}); system dialogs: ${JSON.stringify(browser.systemDialogs)}`,
+        );
+      });
+    const { shown } = (await handle.jsonValue()) as { shown: string[] };
+    // The sign-in screen may move on to the settings at once when no service URL is stored yet.
+    expect(shown[0]).toBe('Login');
 
     const state = await browser.page.evaluate(() => {
       const app = (window as unknown as { app: Record<string, unknown> & { Client: { UUID: string } } }).app;
-      const registered = Object.keys(app).filter((k) => typeof app[k] === 'object' && app[k] !== null);
       return {
-        registered,
+        present: Object.keys(app).filter((k) => app[k] !== undefined && app[k] !== null),
         uuid: app.Client.UUID,
         hasNav: typeof app.nav === 'function',
-        root: !!document.getElementById('app'),
+        rootPage: document.querySelector('#app [data-view-id="Login"]') !== null,
       };
     });
-    expect(state.registered).toEqual(expect.arrayContaining(expectedModuleNames()));
+    expect(state.present).toEqual(expect.arrayContaining(expectedModuleNames()));
     expect(state.uuid).not.toBe('');
     expect(state.hasNav).toBe(true);
-    expect(state.root).toBe(true);
+    expect(state.rootPage).toBe(true);
     expect(browser.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     expect(browser.systemDialogs).toEqual([]);
   });

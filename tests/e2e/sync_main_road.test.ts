@@ -28,7 +28,11 @@ type TestWindow = {
       setNewState(id: string, state: number): Promise<void>;
       getMaintWorksteps(id: string, includingDel?: boolean): Promise<Row[]>;
       getMaintenance(id: string): Promise<Row>;
+      getMaintMaterials(id: string): Promise<Row[]>;
+      getMaintConversations(id: string): Promise<Row[]>;
+      getMaintChecklistForSync(id: string): Promise<Row>;
     };
+    utils: { stringify(record: unknown): string };
     GlobalsController: { syncInitial(master: boolean | null, user: string): Promise<Row[]> };
   };
   busyLooks: BusyLook[];
@@ -102,6 +106,21 @@ describe('synchronisation in the browser', () => {
       await mc.saveWorkstep(ws);
       await mc.setNewState(id, 31721);
     }, ORDER);
+    // The upload record as the device holds it: the order's sync-list row, its changed lines, its checklist.
+    const expected = await page.evaluate(async (id) => {
+      const app = (window as unknown as TestWindow).app;
+      const mc = app.maintenanceController;
+      const changed = (rows: Row[]) => rows.filter((r) => r.change_date !== null);
+      const row = (await mc.getMaintList()).find((o) => o.maint_id === id);
+      const record = {
+        ...row,
+        worksteps: changed(await mc.getMaintWorksteps(id, true)),
+        materials: changed(await mc.getMaintMaterials(id)),
+        conversations: changed(await mc.getMaintConversations(id)),
+        checklist: await mc.getMaintChecklistForSync(id),
+      };
+      return JSON.parse(app.utils.stringify(record)) as Row;
+    }, ORDER);
     await fetch(`${stack.baseUrl}/__test/received`, { method: 'DELETE' });
 
     const notices = await page.evaluate(() =>
@@ -113,6 +132,7 @@ describe('synchronisation in the browser', () => {
     expect(uploads).toHaveLength(1);
     const [{ body, status }] = uploads;
     expect(status).toBe(200);
+    expect(body).toEqual(expected);
     expect(Object.keys(body)).toHaveLength(57 + 8 + 4);
     expect(body).toMatchObject({
       username: 'TECH1',

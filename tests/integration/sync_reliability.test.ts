@@ -13,8 +13,8 @@ import { startRealStack, type RealStack } from '../support/real_stack';
 const ORDER_A = '100101';
 const ORDER_B = '100102';
 /** The client gives up after this many seconds; held calls are held longer. */
-const CLIENT_TIMEOUT_SEC = 2;
-const HOLD_MS = 3000;
+const CLIENT_TIMEOUT_SEC = 3;
+const HOLD_MS = 4500;
 
 type Kind = 'status' | 'drop' | 'timeout' | 'token' | 'lost';
 /** How the user learns of the failure: the run fails, or it completes with this notice. */

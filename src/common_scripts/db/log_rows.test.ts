@@ -16,7 +16,9 @@ describe('log rows', () => {
     const db = await createTestDb([]);
     db.writeLogEntry('2024-01-01T10:00:00.000', 2, 'older');
     db.writeLogEntry('2024-01-02T10:00:00.000', 8, 'newer');
+    db.writeLogEntry('2024-01-02T10:00:00.000', 2, 'newest, same millisecond');
     expect(await db.getLogEntries()).toEqual([
+      { log_date: new Date(2024, 0, 2, 10), log_level: 2, log_message: 'newest, same millisecond' },
       { log_date: new Date(2024, 0, 2, 10), log_level: 8, log_message: 'newer' },
       { log_date: new Date(2024, 0, 1, 10), log_level: 2, log_message: 'older' },
     ]);

@@ -22,8 +22,9 @@ export function createLogRows(state: DbState, select: (sql: string) => Promise<D
         .then(undefined, (e: unknown) => toConsole('Error logging to db:', e));
     },
     getLogEntries(): Promise<DbLogEntry[]> {
-      // The fixed date format makes text order time order.
-      return select('SELECT log_date, log_level, log_message FROM log ORDER BY log_date DESC');
+      // The fixed date format makes text order time order; lines of the same
+      // millisecond keep their written order (newest first) by row id.
+      return select('SELECT log_date, log_level, log_message FROM log ORDER BY log_date DESC, rowid DESC');
     },
     resetLog(): void {
       try {

@@ -140,19 +140,30 @@ describe('saving a block of server rows', () => {
     ]);
   });
 
-  it.each(['json', 'rows'] as const)('stores texts, numbers and booleans exactly on the %s road', async (road) => {
-    mode = road;
-    const db = await open();
-    const text = 'quote \' double " backslash \\ newline \n unicode ä€😀';
-    const numbers = [0.1 + 0.2, Math.PI, 1 / 3, 1e-7, -123456.789, 2 ** 53 - 1, 5e-324];
-    const block: ServerRow[] = numbers.map((n, i) => ({ maint_id: `00${i}`, counter: n, text: i === 0 ? text : '' }));
-    block.push({ maint_id: 'B', counter: true, text: '' });
-    await db.saveQuery('replaced', 'ME', block);
-    expect(await db.select('SELECT maint_id, counter, text, typeof(maint_id) AS t FROM replaced ORDER BY maint_id')).toEqual([
-      ...numbers.map((n, i) => ({ maint_id: `00${i}`, counter: n, text: i === 0 ? text : '', t: 'text' })),
-      { maint_id: 'B', counter: 1, text: '', t: 'text' },
-    ]);
-  });
+  it.each(['json', 'rows'] as const)(
+    'stores texts, numbers and booleans exactly on the %s road',
+    async (road) => {
+      mode = road;
+      const db = await open();
+      const text = 'quote \' double " backslash \\ newline \n unicode ä€😀';
+      const numbers = [0.1 + 0.2, Math.PI, 1 / 3, 1e-7, -123456.789, 2 ** 53 - 1, 5e-324];
+      const block: ServerRow[] = numbers.map((n, i) => ({
+        maint_id: `00${i}`,
+        counter: n,
+        text: i === 0 ? text : '',
+      }));
+      block.push({ maint_id: 'B', counter: true, text: '' });
+      await db.saveQuery('replaced', 'ME', block);
+      expect(
+        await db.select(
+          'SELECT maint_id, counter, text, typeof(maint_id) AS t FROM replaced ORDER BY maint_id',
+        ),
+      ).toEqual([
+        ...numbers.map((n, i) => ({ maint_id: `00${i}`, counter: n, text: i === 0 ? text : '', t: 'text' })),
+        { maint_id: 'B', counter: 1, text: '', t: 'text' },
+      ]);
+    },
+  );
 
   it('refuses a block with an object value, naming the statement, and stores nothing', async () => {
     const db = await open();
@@ -167,5 +178,37 @@ describe('saving a block of server rows', () => {
       message: expect.stringContaining('INSERT OR REPLACE INTO replaced'),
     });
     expect(await db.select('SELECT * FROM replaced')).toEqual([]);
+  });
+});
+
+describe('saving a block on an engine without jsonb()', () => {
+  it('stores the block row by row after the engine refuses the JSON form', async () => {
+    const real = createNodeSqliteBridge({ blockMode: 'json' });
+    const tried: string[] = [];
+    const oldEngine: typeof real = {
+      ...real,
+      async open(name) {
+        const conn = await real.open(name);
+        return {
+          ...conn,
+          transaction(statements) {
+            tried.push(statements[0].sql.startsWith('WITH') ? 'json' : 'rows');
+            if (statements.some((s) => s.sql.includes('jsonb('))) {
+              return Promise.reject(new Error('no such function: jsonb'));
+            }
+            return conn.transaction(statements);
+          },
+        };
+      },
+    };
+    const db = await createTestDb(TABLES, { bridge: oldEngine });
+    tried.length = 0;
+    await db.saveQuery('replaced', 'ME', [{ maint_id: 'A', counter: 1 }]);
+    await db.saveQuery('replaced', 'ME', [{ maint_id: 'B', counter: 1 }]);
+    expect(tried).toEqual(['json', 'rows', 'rows']);
+    expect(await db.select('SELECT maint_id FROM replaced ORDER BY maint_id')).toEqual([
+      { maint_id: 'A' },
+      { maint_id: 'B' },
+    ]);
   });
 });

@@ -13,7 +13,7 @@
 import { traceError } from '../app_error';
 import { formatLocalDate, isDateField, serializeDate } from '../utils/dates';
 import { requireConn, MOD, type DbState } from './state';
-import type { SqlStatement, SqlValue } from '../../platform/sqlite/contract';
+import type { SqlStatement, SqlValue, SqliteConnection } from '../../platform/sqlite/contract';
 import type { ServerRow } from './types';
 
 function valueOf(isDate: boolean, value: unknown): unknown {
@@ -40,7 +40,11 @@ function insertHead(table: string, clause: string, columns: readonly string[]): 
 }
 
 /** One statement over the whole block: the values as a JSON list of row lists. */
-export function jsonBlockStatement(head: string, columns: readonly string[], matrix: unknown[][]): SqlStatement {
+export function jsonBlockStatement(
+  head: string,
+  columns: readonly string[],
+  matrix: unknown[][],
+): SqlStatement {
   const picks = columns.map((_c, i) => `r ->> ${i}`).join(',');
   return {
     sql: `WITH block(k, r) AS MATERIALIZED (SELECT key, jsonb(value) FROM json_each(?1)) ${head} SELECT ${picks} FROM block ORDER BY k`,
@@ -53,7 +57,33 @@ function rowStatements(head: string, columns: readonly string[], matrix: unknown
   return matrix.map((values) => ({ sql, args: values as SqlValue[] }));
 }
 
+// An engine older than SQLite 3.45 (a device's system library) has no jsonb();
+// its connections take their blocks row by row from the first refusal on.
+const NO_JSONB = /no such function: jsonb/i;
+
 export function createSaveQuery(state: DbState) {
+  const withoutJsonb = new WeakSet<SqliteConnection>();
+
+  async function store(
+    conn: SqliteConnection,
+    head: string,
+    columns: string[],
+    matrix: unknown[][],
+    asJson: boolean,
+  ) {
+    if (!asJson || withoutJsonb.has(conn)) {
+      await conn.transaction(rowStatements(head, columns, matrix));
+      return;
+    }
+    try {
+      await conn.transaction([jsonBlockStatement(head, columns, matrix)]);
+    } catch (e) {
+      if (!(e instanceof Error) || !NO_JSONB.test(e.message)) throw e;
+      withoutJsonb.add(conn);
+      await conn.transaction(rowStatements(head, columns, matrix));
+    }
+  }
+
   return async function saveQuery(queryId: string, username: string, rows: ServerRow[]): Promise<number> {
     try {
       const table = state.tables.find((t) => t.name === queryId);
@@ -76,7 +106,7 @@ export function createSaveQuery(state: DbState) {
         return values;
       });
       const head = insertHead(table.name, table.conflictClause, columns);
-      await conn.transaction(jsonReady ? [jsonBlockStatement(head, columns, matrix)] : rowStatements(head, columns, matrix));
+      await store(conn, head, columns, matrix, jsonReady);
       return rows.length;
     } catch (e) {
       throw traceError(e, `${MOD}.saveQuery`);

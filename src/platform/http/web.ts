@@ -1,7 +1,7 @@
 // The browser's road: fetch with an AbortController for the time-out. The
 // download writes the answer into the file store of the file-system plug-in's
 // web road, where the rest of the app reads files in the browser.
-import { Filesystem } from '@capacitor/filesystem';
+import { Directory, Filesystem } from '@capacitor/filesystem';
 import type {
   HttpDownloadRequest,
   HttpDownloadResult,
@@ -15,6 +15,18 @@ function withQuery(url: string, params: Record<string, string>): string {
   const query = new URLSearchParams(params).toString();
   if (!query) return url;
   return `${url}${url.includes('?') ? '&' : '?'}${query}`;
+}
+
+const DIRECTORIES = new Set<string>(Object.values(Directory));
+
+/**
+ * A browser file URI reads "/<DIRECTORY>/<path>". Handed back as directory and path, the file
+ * store creates missing folders below the directory; given whole, it cannot.
+ */
+function fileTarget(uri: string): { path: string; directory?: Directory } {
+  const m = /^\/([A-Z_]+)\/(.+)$/.exec(uri);
+  if (m && DIRECTORIES.has(m[1])) return { path: m[2], directory: m[1] as Directory };
+  return { path: uri };
 }
 
 function headersOf(res: Response): Record<string, string> {
@@ -59,7 +71,11 @@ export function createWebHttp(fetchFn: typeof fetch = (input, init) => fetch(inp
       }
       if (!res.ok) throw { status: res.status, message: await res.text() };
       // The blob stays the browser's; it goes to the file store without being read into script memory.
-      const written = await Filesystem.writeFile({ path: req.path, data: await res.blob(), recursive: true });
+      const written = await Filesystem.writeFile({
+        ...fileTarget(req.path),
+        data: await res.blob(),
+        recursive: true,
+      });
       return { path: written.uri };
     },
   };

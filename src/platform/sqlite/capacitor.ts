@@ -38,31 +38,35 @@ export function createCapacitorSqliteBridge(): SqliteBridge {
     async open(name) {
       const conn = await connectionOf(name);
       await conn.open();
-      return createQueuedConnection(name, {
-        async exec(statements) {
-          if (statements.length === 1) return [await runOne(conn, statements[0])];
-          await conn.beginTransaction();
-          const results: SqlResult[] = [];
-          try {
-            for (const s of statements) {
-              const previous = results[results.length - 1];
-              results.push(
-                s.onlyIfNoChange && previous && previous.changes > 0
-                  ? { rows: [], changes: 0 }
-                  : await runOne(conn, s),
-              );
+      return createQueuedConnection(
+        name,
+        {
+          async exec(statements) {
+            if (statements.length === 1) return [await runOne(conn, statements[0])];
+            await conn.beginTransaction();
+            const results: SqlResult[] = [];
+            try {
+              for (const s of statements) {
+                const previous = results[results.length - 1];
+                results.push(
+                  s.onlyIfNoChange && previous && previous.changes > 0
+                    ? { rows: [], changes: 0 }
+                    : await runOne(conn, s),
+                );
+              }
+              await conn.commitTransaction();
+              return results;
+            } catch (e) {
+              if ((await conn.isTransactionActive()).result) await conn.rollbackTransaction();
+              throw e;
             }
-            await conn.commitTransaction();
-            return results;
-          } catch (e) {
-            if ((await conn.isTransactionActive()).result) await conn.rollbackTransaction();
-            throw e;
-          }
+          },
+          async close() {
+            await sqlite.closeConnection(name, false);
+          },
         },
-        async close() {
-          await sqlite.closeConnection(name, false);
-        },
-      }, 'json');
+        'json',
+      );
     },
     async exportFile(name, targetFileName) {
       const conn = await connectionOf(name);

@@ -35,7 +35,11 @@ export interface SqliteEngine {
   close(): void | Promise<void>;
 }
 
-export function createQueuedConnection(name: string, engine: SqliteEngine, blockMode: BlockMode): SqliteConnection {
+export function createQueuedConnection(
+  name: string,
+  engine: SqliteEngine,
+  blockMode: BlockMode,
+): SqliteConnection {
   const queue = new SerialQueue();
   let closed = false;
 

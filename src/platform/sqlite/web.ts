@@ -41,7 +41,13 @@ export function createWebSqliteBridge(options: WebSqliteOptions = {}): WebSqlite
     const w = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
     worker = w;
     ready = new Promise<WorkerReady>((resolve, reject) => {
-      w.onerror = (ev) => reject(new Error(`SQLite worker failed: ${ev.message}`));
+      w.onerror = (ev) => {
+        // A dead worker answers nothing more: fail what waits instead of hanging.
+        const err = new Error(`SQLite worker failed: ${ev.message}`);
+        reject(err);
+        for (const p of pending.values()) p.reject(err);
+        pending.clear();
+      };
       w.onmessage = (ev: MessageEvent<WorkerReply | WorkerReady>) => {
         const msg = ev.data;
         if ('type' in msg) {
@@ -78,13 +84,17 @@ export function createWebSqliteBridge(options: WebSqliteOptions = {}): WebSqlite
     },
     async open(name) {
       const { handle } = await call({ type: 'open', name });
-      return createQueuedConnection(name, {
-        exec: async (statements) =>
-          (await call({ type: 'exec', handle: handle as number, statements })).results as SqlResult[],
-        close: async () => {
-          await call({ type: 'close', handle: handle as number });
+      return createQueuedConnection(
+        name,
+        {
+          exec: async (statements) =>
+            (await call({ type: 'exec', handle: handle as number, statements })).results as SqlResult[],
+          close: async () => {
+            await call({ type: 'close', handle: handle as number });
+          },
         },
-      }, 'json');
+        'json',
+      );
     },
     async exportFile(name, targetFileName) {
       const { bytes } = await call({ type: 'export', name });

@@ -98,6 +98,35 @@ describe('attachment records by owner', () => {
     expect((await r.store.getAttachmentsByParent('77')).map((a) => a.filename)).toEqual(['order.jpg']);
   });
 
+  it("finds by object id only the object's own rows, not an order's row naming that object", async () => {
+    const r = await rig();
+    await stored(r, { parent_id: '500', attmt_obj_id: 77, filename: 'order.pdf' });
+    await stored(r, { parent_id: '77', attmt_obj_id: 77, filename: 'object.pdf' });
+    expect((await r.store.getAttachmentsByObjId(77)).map((a) => a.filename)).toEqual(['object.pdf']);
+  });
+
+  it("never updates another user's row by its id", async () => {
+    const r = await rig();
+    const theirs = await stored(r, { parent_id: 'W1', filename: 'x.jpg', username: 'OTHER' });
+    theirs.attmt_desc = 'changed';
+    theirs.username = USER;
+    await r.store.saveAttachment(theirs);
+    expect(await r.db.getArrayFromDB('SELECT username, attmt_desc FROM attachments')).toEqual([
+      { username: 'OTHER', attmt_desc: null },
+    ]);
+  });
+
+  it("never deletes or overwrites another owner's row through an id the record still holds", async () => {
+    const r = await rig();
+    const other = await stored(r, { parent_id: '4711', filename: 'order.jpg' });
+    const stale = new Attachment({ id: other.id, parent_id: '77', filename: 'stale.jpg', username: USER });
+    await r.store.saveAttachment(stale);
+    await r.store.deleteAttachment(stale);
+    expect(await r.db.getArrayFromDB('SELECT parent_id, filename FROM attachments')).toEqual([
+      { parent_id: '4711', filename: 'order.jpg' },
+    ]);
+  });
+
   it.each([
     [undefined, '4711_signature.jpg'],
     [1, '4711_signature_1.jpg'],
@@ -307,6 +336,20 @@ describe('picking a device file', () => {
     });
     expect(await r.fs.exists({ uri: a.app_filename as string })).toBe(true);
   });
+
+  it.each(['Android', 'iOS'])(
+    'keeps a picked name with path parts inside the private folder on %s',
+    async (platform) => {
+      const r = await rig(platform);
+      await r.fs.writeBase64({ uri: 'memory:///picked/x.pdf' }, 'JVBERi0=');
+      r.picker.answers.push({ ...doc(6), name: '../../etc/x.pdf', uri: 'memory:///picked/x.pdf' });
+      const a = (await r.store.createAttachmentFromStorage('*/*', 20000)) as Attachment;
+      expect(a.app_filename).toBe('memory:///data/20240501_143005-x.pdf');
+      expect(a.filename).toBe('20240501_143005-x.pdf');
+      expect(a.text).toBe('../../etc/x.pdf');
+      expect([...r.fs.files.keys()].filter((k) => k.includes('etc'))).toEqual([]);
+    },
+  );
 
   it.each([
     [20000, 20480000, false],

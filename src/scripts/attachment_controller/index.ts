@@ -165,7 +165,7 @@ export function createAttachmentController(app: AttachmentApp, ports: Attachment
     async saveAttachment(a) {
       if (typeof a.parent_id === 'number') a.parent_id = String(a.parent_id);
       const action = a.id !== null && a.id !== undefined && String(a.id) !== '' ? 'updating' : 'inserting';
-      return traced(`saveAttachment(${action})`, () => store.save(app.db, a));
+      return traced(`saveAttachment(${action})`, () => store.save(app.db, username, a));
     },
 
     isLoaded: files.isLoaded,
@@ -235,7 +235,7 @@ export function createAttachmentController(app: AttachmentApp, ports: Attachment
         // The row goes first: should the file then fail to go, only an unused
         // file stays behind, never a row whose upload would fail every time.
         if (a.id !== null && a.id !== undefined && String(a.id) !== '') {
-          await store.removeRow(app.db, username, Number(a.id));
+          await store.removeRow(app.db, username, Number(a.id), key(a.parent_id) || null);
         }
         await files.eraseLocal(ports.fs, a);
       });

@@ -120,7 +120,9 @@ export function newPhoto(dataUrl: string, now: Date): Record<string, unknown> {
 
 export function newPickedFile(name: string, uri: string, now: Date): Record<string, unknown> {
   return {
-    filename: pickedFileName(now, name),
+    // The stored name is the base of the local file name, so it is the safe
+    // one; the caption keeps the file's own name.
+    filename: pickedFileName(now, safeFileName(name)),
     info_class: INFO_CLASS_PIC,
     app_filename: uri,
     text: name,

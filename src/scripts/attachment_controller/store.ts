@@ -34,7 +34,8 @@ const STORED_COLUMNS = [
   'local_origin',
 ] as const;
 
-const SQL_UPDATE = `UPDATE attachments SET ${STORED_COLUMNS.map((c, i) => `${c} = ?${i + 1}`).join(', ')} WHERE id = ?${STORED_COLUMNS.length + 1}`;
+const SQL_UPDATE = `UPDATE attachments SET ${STORED_COLUMNS.map((c, i) => `${c} = ?${i + 1}`).join(', ')}
+  WHERE id = ?${STORED_COLUMNS.length + 1} AND username = ?${STORED_COLUMNS.length + 2} AND parent_id IS ?1`;
 const SQL_INSERT = `INSERT INTO attachments (${STORED_COLUMNS.join(', ')}) VALUES (${STORED_COLUMNS.map((_c, i) => `?${i + 1}`).join(', ')})`;
 
 export const ownerKey = (key: string | number | null | undefined): string =>
@@ -61,8 +62,10 @@ export async function byParent(
 }
 
 export async function byObjId(db: DbLayer, user: string, objId: number): Promise<Attachment[]> {
+  // An order's server rows may name a file's object id too; only the
+  // object's own rows count here.
   const sql = `SELECT * FROM attachments WHERE username = ?1 AND attmt_obj_id = ?2 AND ${LIST_CLASSES}
-    ORDER BY id LIMIT 1`;
+    ${OWNER_FILTER.object} ORDER BY id LIMIT 1`;
   return toRecords(await db.getArrayFromDB(sql, [user, objId]));
 }
 
@@ -90,6 +93,7 @@ export async function signature(
 }
 
 export async function preview(db: DbLayer, user: string, key: string): Promise<Attachment | null> {
+  // Only facility objects have a preview picture, so the class names the owner kind.
   const sql = 'SELECT * FROM attachments WHERE username = ?1 AND parent_id = ?2 AND info_class = ?3 LIMIT 1';
   const rows = await db.getArrayFromDB(sql, [user, key, Number(INFO_CLASS_PREVIEW)]);
   return rows.length > 0 ? new Attachment(rows[0]) : null;
@@ -104,16 +108,28 @@ function storedValues(a: Attachment): (string | number | Date | null)[] {
   });
 }
 
-/** Inserts a record without id (completes with the new row id) or updates the row of its id (completes with null). */
-export async function save(db: DbLayer, a: Attachment): Promise<number | null> {
+/**
+ * Inserts a record without id (completes with the new row id) or updates the
+ * row of its id, of the signed-in user and of the record's owner only
+ * (completes with null).
+ */
+export async function save(db: DbLayer, user: string, a: Attachment): Promise<number | null> {
   if (a.id !== null && a.id !== undefined && String(a.id) !== '') {
-    await db.executeNonQuery(SQL_UPDATE, [...storedValues(a), Number(a.id)]);
+    await db.executeNonQuery(SQL_UPDATE, [...storedValues(a), Number(a.id), user]);
     return null;
   }
   return (await db.executeReturningId(SQL_INSERT, storedValues(a))).rowid_inserted;
 }
 
-/** Deletes the row of the record's id, of the user only. */
-export async function removeRow(db: DbLayer, user: string, id: number): Promise<void> {
-  await db.executeNonQuery('DELETE FROM attachments WHERE id = ?1 AND username = ?2', [id, user]);
+/**
+ * Deletes the row of the record's id, of the user and the record's owner only:
+ * a record held since its row went may carry an id that now names another
+ * owner's row.
+ */
+export async function removeRow(db: DbLayer, user: string, id: number, owner: string | null): Promise<void> {
+  await db.executeNonQuery('DELETE FROM attachments WHERE id = ?1 AND username = ?2 AND parent_id IS ?3', [
+    id,
+    user,
+    owner,
+  ]);
 }

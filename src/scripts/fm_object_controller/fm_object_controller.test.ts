@@ -137,6 +137,8 @@ describe('reading a facility object', () => {
     ['a list is missing', () => answerFor(9, { obj_procs_single: undefined })],
     ['the answer is no record', () => JSON.stringify([1, 2])],
     ['the server is unreachable', () => Object.assign(new Error('INT(-1): offline'), { type: 'CON' })],
+    ['the answer is of another object', () => answerFor(10)],
+    ['the answer names no object', () => answerFor(9, { obj_id: null })],
   ])('leaves the cache as it was when %s and answers from the cache', async (_case, bad) => {
     let answer: () => unknown = () => answerFor(9);
     const r = await rig({ answer: () => answer() });
@@ -165,6 +167,35 @@ describe('reading a facility object', () => {
       'SELECT filename FROM attachments ORDER BY filename',
     );
     expect(names.map((n) => n.filename)).toEqual(['manual.pdf', 'mine.jpg', 'preview.jpg']);
+  });
+
+  it("stores the answer's rows as the object's own, without a local file address from the server", async () => {
+    const r = await rig({
+      answer: () =>
+        answerFor(9, {
+          obj_attributes_single: [{ att_id: 'A', sort_crit: 1, catalog: 'T', label: 'a' }],
+          obj_procs_single: [{ obj_id: 77, maint_id: 'W1', kind_id: 1, sort_crit: 1 }],
+          obj_attachments_single: [
+            {
+              parent_id: '500',
+              attmt_obj_id: null,
+              attmt_proc_id: 'P',
+              filename: 'manual.pdf',
+              info_class: 10001,
+              app_filename: 'file:///data/user/0/app/databases/main.db',
+              local_origin: 1,
+            },
+          ],
+        }),
+    });
+    const { fmObject } = await r.fm.getFMObjectById(9);
+    expect(await r.db.getArrayFromDB('SELECT obj_id FROM obj_attributes')).toEqual([{ obj_id: 9 }]);
+    expect(await r.db.getArrayFromDB('SELECT obj_id FROM obj_procs')).toEqual([{ obj_id: 9 }]);
+    expect(
+      await r.db.getArrayFromDB('SELECT parent_id, attmt_obj_id, app_filename FROM attachments'),
+    ).toEqual([{ parent_id: '9', attmt_obj_id: 9, app_filename: null }]);
+    expect(fmObject!.Attachments[0]).toMatchObject({ parent_id: '9', app_filename: null });
+    expect(await r.attachments.getAttachmentsByParent('500')).toEqual([]);
   });
 
   it('gives no object when it is not cached and the server is not asked', async () => {

@@ -110,13 +110,14 @@ export function createFMObjectController(app: FMApp): FMObjectStore {
         const a = new Attachment(rows[0]);
         taken.push(Number(a.id));
         await app.AttachmentController.postAttachment(a);
-        await app.db.executeNonQuery('UPDATE attachments SET change_date = NULL WHERE id = ?1', [
-          Number(a.id),
-        ]);
+        await app.db.executeNonQuery(
+          'UPDATE attachments SET change_date = NULL WHERE id = ?1 AND username = ?2',
+          [Number(a.id), username],
+        );
         // The mark must be gone: a row that keeps it would be taken up again.
         const still = await app.db.getArrayFromDB(
-          'SELECT 1 AS hit FROM attachments WHERE id = ?1 AND change_date IS NOT NULL',
-          [Number(a.id)],
+          'SELECT 1 AS hit FROM attachments WHERE id = ?1 AND username = ?2 AND change_date IS NOT NULL',
+          [Number(a.id), username],
         );
         if (still.length > 0)
           throw new Error(`The change mark of attachment ${String(a.id)} could not be cleared`);

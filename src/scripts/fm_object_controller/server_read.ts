@@ -10,7 +10,7 @@ import { Attachment } from '../attachment_controller';
 import { FMAttribute, FMObject, FMProcess } from './records';
 
 type Row = Record<string, unknown>;
-type ReadApp = Pick<AppRecord, 'connect' | 'db' | 'i18n' | 'AttachmentController'>;
+type ReadApp = Pick<AppRecord, 'connect' | 'db' | 'i18n' | 'L' | 'AttachmentController'>;
 
 const LISTS = ['obj_attributes_single', 'obj_attachments_single', 'obj_procs_single'] as const;
 const OWN_FILE_CLASSES = '(10001, 10002, 10003)';
@@ -19,10 +19,16 @@ function isRecord(v: unknown): v is Row {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** The answer's detail row and its three lists; fails when the answer is not whole. */
-export function splitAnswer(answer: unknown): { detail: Row; lists: Record<(typeof LISTS)[number], Row[]> } {
+/** The answer's detail row and its three lists; fails when the answer is not whole or of another object. */
+export function splitAnswer(
+  answer: unknown,
+  objId: number,
+): { detail: Row; lists: Record<(typeof LISTS)[number], Row[]> } {
   const record = typeof answer === 'string' ? parse(answer) : answer;
   if (!isRecord(record)) throw new Error('The object answer holds no record');
+  if (record.obj_id === undefined || record.obj_id === null || Number(record.obj_id) !== Number(objId)) {
+    throw new Error(`The object answer is not that of object ${objId}`);
+  }
   const detail: Row = { ...record };
   const lists = {} as Record<(typeof LISTS)[number], Row[]>;
   for (const name of LISTS) {
@@ -76,10 +82,22 @@ export async function loadFMObjectFromServer(app: ReadApp, user: string, objId: 
     obj_id: objId,
     lang: app.i18n.getCultureForDB(),
   });
-  const { detail, lists } = splitAnswer(answer);
-  const attributes = [...lists.obj_attributes_single].sort(by('att_id', 'ASC')).sort(by('sort_crit', 'ASC'));
-  const processes = [...lists.obj_procs_single].sort(by('sort_crit', 'ASC'));
+  const { detail, lists } = splitAnswer(answer, objId);
   const key = String(objId);
+  // The rows are stored as the object's own whatever they name: a row under
+  // another id would be an orphan, and an attachment under another owner key
+  // would mix with an order's or a report's files. A local file address from
+  // the server would point the device at a file it never wrote.
+  const own = (rows: Row[]) => rows.map((r) => ({ ...r, obj_id: objId }));
+  const attributes = own(lists.obj_attributes_single).sort(by('att_id', 'ASC')).sort(by('sort_crit', 'ASC'));
+  const processes = own(lists.obj_procs_single).sort(by('sort_crit', 'ASC'));
+  const files = lists.obj_attachments_single.map((r) => ({
+    ...r,
+    parent_id: key,
+    attmt_obj_id: objId,
+    app_filename: null,
+  }));
+  const hasPreview = await classHasPreview(app, user, detail.cl_id);
 
   // The object's unchanged files go with the rewrite; files added on the device
   // and not yet sent, and the preview picture, stay.
@@ -99,25 +117,24 @@ export async function loadFMObjectFromServer(app: ReadApp, user: string, objId: 
               AND info_class IN ${OWN_FILE_CLASSES} AND change_date IS NULL`,
       args: [user, key, objId],
     },
-    ...lists.obj_attachments_single.map((r) => insertRow(app, 'attachments', user, r)),
+    ...files.map((r) => insertRow(app, 'attachments', user, r)),
   ];
   await app.db.executeInTransaction(statements);
   // Local files of the replaced rows go after the commit: a file that cannot
   // be removed only stays unused, it never takes a row with it.
   for (const row of replaced) {
-    await app.AttachmentController.eraseLocal(new Attachment(row)).catch(() => undefined);
+    await app.AttachmentController.eraseLocal(new Attachment(row)).catch((e: unknown) => {
+      app.L.errorLog('FMObjectController', 'Could not remove the local file {0}: {1}', row.app_filename, e);
+    });
   }
 
-  const object = new FMObject({
-    ...detail,
-    class_has_preview: await classHasPreview(app, user, detail.cl_id),
-  });
+  const object = new FMObject({ ...detail, class_has_preview: hasPreview });
   object.Attributes.push(...attributes.map((r) => new FMAttribute(r)));
   object.Processes.push(
     ...processes.map(
       (r) => new FMProcess({ ...r, obj_desc: object.obj_desc, obj_location: object.obj_location }),
     ),
   );
-  object.Attachments.push(...lists.obj_attachments_single.map((r) => new Attachment(r)));
+  object.Attachments.push(...files.map((r) => new Attachment(r)));
   return object;
 }

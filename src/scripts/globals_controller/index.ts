@@ -14,7 +14,15 @@ export type { CatalogValue };
 export { MOD_NAME as GLOBALS_MOD_NAME };
 
 /** Module `GlobalsController`. */
-export interface GlobalsModule extends Pick<SyncRunner, 'syncInitial'>, Omit<QueryLoader, 'settled'> {
+export interface GlobalsModule extends Omit<QueryLoader, 'settled'> {
+  /**
+   * The whole synchronisation (server switches, fault reports, work orders with purge and reload) for
+   * the user of the last `setConfig`; `masterData` true loads master data, false does not, null decides by
+   * their age. Completes with the notices, those of the fault reports first. Fails traced
+   * "GlobalsController.syncInitial", a refused token keeping `tokenError`. A call while one runs joins it.
+   * Called by the sign-in, the inbox and the overview.
+   */
+  syncInitial: SyncRunner['syncInitial'];
   /** True when loaded master data have expired and the user is to be asked before they are loaded again (sign-in). */
   shouldQueryForMasterdata(): Promise<boolean>;
   /**

@@ -69,7 +69,9 @@ export function createSyncRunner(app: SyncApp, afterRun: () => Promise<void>): S
     } catch (e) {
       return app.L.errorAndRaise(e, MOD_NAME, 'syncInitial');
     } finally {
-      await afterRun().catch(() => undefined);
+      // The run's own outcome stands; a failure while waiting for its loads
+      // to end is only written down.
+      await afterRun().catch((e: unknown) => app.L.errorLog(MOD_NAME, e));
     }
   }
 

@@ -100,7 +100,7 @@ export function createMessageController(app: MessageApp): MessageStore {
         await traced('saveMessage(updating)', () => store.update(app.db, user, m));
         return undefined;
       }
-      const inserted = await traced('saveMessage(inserting)', () => store.insert(app.db, m));
+      const inserted = await traced('saveMessage(inserting)', () => store.insert(app.db, user, m));
       if (m.checkl_id) {
         await traced('saveMessage(inserting)', () =>
           store.insertLink(app.db, user, inserted.rowid_inserted, m),
@@ -163,10 +163,15 @@ export function createMessageController(app: MessageApp): MessageStore {
     async createWorkorderFromMessage(maintId) {
       try {
         requireUser();
-        return await app.connect.request('POST', 'PostWorkorderFromMessage', {
+        const answer = await app.connect.request<unknown>('POST', 'PostWorkorderFromMessage', {
           parent_proc_id: maintId,
           lang: app.i18n.getCultureForDB(),
         });
+        // An empty answer names no work order; the screen would announce one.
+        if ((typeof answer !== 'string' && typeof answer !== 'number') || String(answer).trim() === '') {
+          throw new Error(`The server answered no work order for request ${maintId}`);
+        }
+        return answer;
       } catch (e) {
         return app.L.errorAndRaise(e, MOD_NAME, 'createWorkorderFromMessage');
       }

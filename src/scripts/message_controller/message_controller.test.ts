@@ -121,7 +121,9 @@ describe('fault-report store', () => {
   });
 
   it("never shows, changes or deletes another user's report", async () => {
+    r.msgs.setUsername('OTHER');
     const id = await newReport(r, { change_user: 'OTHER' });
+    r.msgs.setUsername(USER);
     expect(await r.msgs.getMessages()).toEqual([]);
     expect(await r.msgs.getMessage(id)).toBeNull();
     await r.msgs.saveMessage({ ...r.msgs.getNewMessage(), id, description: 'taken over', change_user: USER });
@@ -129,6 +131,17 @@ describe('fault-report store', () => {
     expect(await r.db.getArrayFromDB('SELECT description, change_user FROM messages')).toEqual([
       { description: 'leak', change_user: 'OTHER' },
     ]);
+  });
+
+  it('stores every saved report as the signed-in user, whatever owner the record names', async () => {
+    const id = await newReport(r, { change_user: null });
+    expect(await r.msgs.getMessage(id)).toMatchObject({ change_user: USER });
+    await r.msgs.saveMessage({
+      ...(await r.msgs.getMessage(id))!,
+      description: 'moved',
+      change_user: 'OTHER',
+    });
+    expect(await r.msgs.getMessages()).toMatchObject([{ id, description: 'moved', change_user: USER }]);
   });
 
   it('lists categories once per linked kind, ordered by kind and text', async () => {
@@ -259,6 +272,11 @@ describe('fault-report upload', () => {
     });
     r.msgs.setUsername('');
     await expect(r.msgs.createWorkorderFromMessage('IM000100')).rejects.toThrow('No Username set!');
+  });
+
+  it.each([[''], [null], ['  ']])('fails on an empty work-order answer %j', async (empty) => {
+    const r = await rig(() => empty);
+    await expect(r.msgs.createWorkorderFromMessage('IM000100')).rejects.toThrow('no work order');
   });
 });
 

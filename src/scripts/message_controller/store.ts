@@ -57,15 +57,17 @@ export async function readOne(db: DbLayer, user: string, id: number): Promise<IM
   return rows[0] ?? null;
 }
 
+// The owner written is always the signed-in user: a record carrying another
+// name would otherwise hand the report to that user, or store it for nobody.
+const savedValues = (user: string, m: IMMessage): Bindable[] =>
+  SAVED.map((c) => (c === 'change_user' ? user : bindable(m[c])));
+
 export async function update(db: DbLayer, user: string, m: IMMessage): Promise<void> {
-  await db.executeNonQuery(SQL_UPDATE, [...SAVED.map((c) => bindable(m[c])), Number(m.id), user]);
+  await db.executeNonQuery(SQL_UPDATE, [...savedValues(user, m), Number(m.id), user]);
 }
 
-export async function insert(db: DbLayer, m: IMMessage): Promise<InsertedId> {
-  return db.executeReturningId(
-    SQL_INSERT,
-    SAVED.map((c) => bindable(m[c])),
-  );
+export async function insert(db: DbLayer, user: string, m: IMMessage): Promise<InsertedId> {
+  return db.executeReturningId(SQL_INSERT, savedValues(user, m));
 }
 
 export async function insertLink(db: DbLayer, user: string, id: number, m: IMMessage): Promise<void> {

@@ -38,7 +38,7 @@ export async function postMessage(app: UploadApp, deps: UploadDeps, m: IMMessage
     );
     // An empty answer names no process: taking it as a success would delete
     // the report with nothing on the server to show for it.
-    if (typeof answer !== 'string' || answer === '') {
+    if (typeof answer !== 'string' || answer.trim() === '') {
       throw new Error(`The server answered no process id for message ${String(m.id)}`);
     }
     return answer;

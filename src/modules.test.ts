@@ -1,0 +1,29 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { registeredNames } from './app_record';
+import { createMemoryOverlays } from './common_scripts/mobile_app/memory_overlays';
+import { createMemoryUi } from './common_scripts/mobile_app/memory_ui';
+import { createAppRecord, expectedModuleNames, REGISTRATION } from './modules';
+import { createMemoryShell } from './platform/shell/memory';
+
+describe('registration of the modules', () => {
+  it('registers every module of the list once, in list order, with the version file read', () => {
+    const app = createAppRecord({
+      shell: createMemoryShell(),
+      overlays: createMemoryOverlays(),
+      ui: createMemoryUi(),
+    });
+    expect(registeredNames(app)).toEqual(expectedModuleNames());
+    expect(app.version).not.toBe('0.0.0');
+    expect(app.mobileApp).toBeNull();
+  });
+
+  it('places the typed modules before the version file and start-up right after it', () => {
+    const names = REGISTRATION.map((e) => e.name);
+    const version = names.indexOf('versionFile');
+    expect(names.indexOf('Utils')).toBeLessThan(version);
+    expect(names.indexOf('L')).toBeLessThan(version);
+    expect(names[version + 1]).toBe('startup');
+    expect(names.indexOf('lifecycleController')).toBeLessThan(names.indexOf('logView'));
+  });
+});

@@ -1,0 +1,78 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { launchBrowser, startStack, waitForView, type PhoneBrowser, type Stack } from './support';
+
+let stack: Stack;
+let browser: PhoneBrowser;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+
+afterAll(async () => {
+  await stack?.stop();
+});
+
+beforeEach(async () => {
+  browser = await launchBrowser();
+  await browser.page.goto(stack.baseUrl);
+  await browser.page.waitForFunction(
+    () => (window as unknown as { app?: { mobileApp?: unknown } }).app?.mobileApp,
+  );
+});
+
+afterEach(async (ctx) => {
+  await browser?.close(ctx.task.name, ctx.task.result?.state === 'fail');
+});
+
+describe('shell overlays in the browser', () => {
+  it('shows the log screen with its menu, whose help entry opens the help in a new window', async () => {
+    const { page } = browser;
+    await page.evaluate(() => (window as unknown as { app: { nav(id: string): void } }).app.nav('logView'));
+    await waitForView(browser, 'logView');
+    await expect.poll(() => page.locator('[data-view-id="logView"] .log-row').count()).toBeGreaterThan(0);
+
+    await page.locator('[data-view-id="logView"] .nav-menu').click();
+    const entries = page.locator('ion-popover ion-list.menu ion-item');
+    await entries.first().waitFor({ state: 'visible' });
+    expect(await entries.allTextContents()).toEqual(['Hilfe']);
+
+    const opened = browser.context.waitForEvent('page');
+    await entries.first().click();
+    const help = await opened;
+    expect(help.url()).toContain('/logView.htm');
+    await expect.poll(() => page.locator('ion-popover').count()).toBe(0);
+  });
+
+  it('answers a question with "OK" on the check mark and fails with "CANCEL" on the cross', async () => {
+    const { page } = browser;
+    const ask = () =>
+      page.evaluate(() =>
+        (
+          window as unknown as { app: { utils: { confirm(c: string, k: string): Promise<string> } } }
+        ).app.utils
+          .confirm('app', 'resetDatabase')
+          .catch((reason: unknown) => String(reason)),
+      );
+    const first = ask();
+    await page.locator('ion-alert .dialog-ok').click();
+    expect(await first).toBe('OK');
+    const second = ask();
+    await page.locator('ion-alert .dialog-cancel').click();
+    expect(await second).toBe('CANCEL');
+  });
+
+  it('shows a notice as plain text and hides it on a later tap', async () => {
+    const { page } = browser;
+    await page.evaluate(() =>
+      (window as unknown as { app: { infoNotify(c: string, k: string): void } }).app.infoNotify(
+        'app',
+        '<b>fett</b>',
+      ),
+    );
+    const notice = page.locator('.notice-stack .notice');
+    await expect.poll(() => notice.locator('.notice-message').textContent()).toBe('<b>fett</b>');
+    await page.waitForTimeout(150);
+    await notice.click();
+    await expect.poll(() => notice.count()).toBe(0);
+  });
+});
