@@ -25,8 +25,16 @@ afterEach(async (ctx) => {
 });
 
 describe('shell overlays in the browser', () => {
-  it('shows the log screen with its menu, whose help entry opens the help in a new window', async () => {
-    const { page } = browser;
+  it('shows the log screen with its menu, whose help entry opens the base help page when the page is missing', async () => {
+    const { page, context } = browser;
+    // The help site is outside the test: its screen page answers 404, its base page a stub.
+    const asked: string[] = [];
+    await context.route(/\/apps\/maintenance\//, (route) => {
+      asked.push(route.request().url());
+      return route.request().url().endsWith('/index.htm')
+        ? route.fulfill({ status: 200, contentType: 'text/html', body: '<p>Hilfe</p>' })
+        : route.fulfill({ status: 404, body: '' });
+    });
     await page.evaluate(() => (window as unknown as { app: { nav(id: string): void } }).app.nav('logView'));
     await waitForView(browser, 'logView');
     await expect.poll(() => page.locator('[data-view-id="logView"] .log-row').count()).toBeGreaterThan(0);
@@ -39,7 +47,9 @@ describe('shell overlays in the browser', () => {
     const opened = browser.context.waitForEvent('page');
     await entries.first().click();
     const help = await opened;
-    expect(help.url()).toContain('/logView.htm');
+    await help.waitForLoadState();
+    expect(help.url()).toMatch(/\/apps\/maintenance\/6\.0\.2\/de_de\/index\.htm$/);
+    expect(asked[0]).toMatch(/\/Content\/app\/maintenance\/logView\.htm$/);
     await expect.poll(() => page.locator('ion-popover').count()).toBe(0);
   });
 
