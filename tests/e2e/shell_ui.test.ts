@@ -24,6 +24,12 @@ afterEach(async (ctx) => {
   await browser?.close(ctx.task.name, ctx.task.result?.state === 'fail');
 });
 
+async function clearNotices(): Promise<void> {
+  const notices = browser.page.locator('.notice-stack .notice');
+  await browser.page.waitForTimeout(150);
+  while ((await notices.count()) > 0) await notices.first().click();
+}
+
 describe('shell overlays in the browser', () => {
   it('shows the log screen with its menu, whose help entry opens the base help page when the page is missing', async () => {
     const { page, context } = browser;
@@ -39,6 +45,8 @@ describe('shell overlays in the browser', () => {
     await waitForView(browser, 'logView');
     await expect.poll(() => page.locator('[data-view-id="logView"] .log-row').count()).toBeGreaterThan(0);
 
+    // Notices stand over the top right corner until they are tapped away.
+    await clearNotices();
     await page.locator('[data-view-id="logView"] .nav-menu').click();
     const entries = page.locator('ion-popover ion-list.menu ion-item');
     await entries.first().waitFor({ state: 'visible' });
@@ -79,8 +87,9 @@ describe('shell overlays in the browser', () => {
         '<b>fett</b>',
       ),
     );
-    const notice = page.locator('.notice-stack .notice');
+    const notice = page.locator('.notice-stack .notice', { hasText: '<b>fett</b>' });
     await expect.poll(() => notice.locator('.notice-message').textContent()).toBe('<b>fett</b>');
+    expect(await notice.locator('b').count()).toBe(0);
     await page.waitForTimeout(150);
     await notice.click();
     await expect.poll(() => notice.count()).toBe(0);

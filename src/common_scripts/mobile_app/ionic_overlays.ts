@@ -37,22 +37,24 @@ export function createIonicOverlays(): UiOverlays {
       return tapped;
     },
     async popoverList(entries, event) {
-      let picked: number | null = null;
+      let answer: (picked: number | null) => void = () => undefined;
+      const answered = new Promise<number | null>((resolve) => (answer = resolve));
       const popover = await popoverController.create({
         component: markRaw(PopoverList),
         componentProps: {
           entries,
           onPick: (index: number) => {
-            picked = index;
+            // The tap answers at once; the popover closes on its own time.
+            answer(index);
             void popover.dismiss();
           },
         },
         event: event instanceof Event ? event : undefined,
         reference: 'event',
       });
+      void popover.onDidDismiss().then(() => answer(null));
       await popover.present();
-      await popover.onDidDismiss();
-      return picked;
+      return answered;
     },
     async actionSheet(buttons) {
       const sheet = await actionSheetController.create({ buttons: buttons.map((b) => ({ ...b })) });
