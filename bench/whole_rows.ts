@@ -121,3 +121,15 @@ function await_rows(read: Record<string, unknown>[]): unknown[][] {
     Object.values(r).map((v) => (v instanceof Date ? v.toISOString() : typeof v === 'number' && Number.isInteger(v) ? BigInt(v) : v)),
   );
 }
+{
+  const sqlite3 = await sqlite3InitModule();
+  const store = await createWasmStore(sqlite3);
+  const h = store.open('X');
+  const db = createDb({}, { bridge: { open: async (name) => createQueuedConnection(name, { exec: (l) => store.exec(h, l), close: () => undefined }, 'rows'), exportFile: async () => undefined, remove: async () => undefined }, keyStore: createMemoryKeyStore(), appVersion: () => '6.0.2', dropPauseMs: 0 });
+  await db.openDatabase('X', TABLES);
+  await db.saveQuery('maintenance', USER, rows);
+  const st = [{ sql: SELECT_ALL, args: [USER], onlyIfNoChange: false }];
+  line('wasm store exec alone', await median(9, () => store.exec(h, st)));
+  const got = store.exec(h, st)[0].rows;
+  line('getRow on its rows', await median(9, () => got.map((r) => getRow(r))));
+}

@@ -8,6 +8,12 @@ export type Row = Record<string, unknown>;
 export interface ServerDb {
   /** All rows of a SELECT. */
   all<T = Row>(sql: string, params?: readonly SqlValue[]): T[];
+  /**
+   * The rows of an ordered SELECT that ends in `LIMIT ? OFFSET ?`, each as the JSON text JSON.stringify gives
+   * for the row `all` answers, in the same order. SQLite writes the texts, which spares building a row
+   * object per row and encoding it again.
+   */
+  allJson(sql: string, params?: readonly SqlValue[]): string[];
   /** The first row of a SELECT, or undefined when it returns none. */
   first<T = Row>(sql: string, params?: readonly SqlValue[]): T | undefined;
   /** Runs a statement; answers the changed row count and the last inserted row id. */
@@ -30,12 +36,49 @@ function checkParams(sql: string, params: readonly SqlValue[]): void {
   });
 }
 
+/** A number as JSON.stringify writes it; SQLite writes reals in a form of its own ("1.0", "1.0e-07"). */
+const jsonNumber = (value: number): string => (Number.isFinite(value) ? String(value) : 'null');
+
+/** A BLOB as JSON.stringify writes the Buffer a row object holds; SQLite would read it as its binary JSON. */
+const jsonBuffer = (value: Buffer): string => JSON.stringify(value);
+
+const MAX_SAFE = Number.MAX_SAFE_INTEGER;
+
+/** A column name JSON.stringify would not keep in its place or under its name: an array index, "__proto__". */
+const isSpecialKey = (name: string): boolean =>
+  name === '__proto__' || (/^(0|[1-9]\d*)$/.test(name) && Number(name) < 2 ** 32 - 1);
+
+/**
+ * The statement that writes each row of `sql` as JSON text, or null where the row objects would not match it
+ * (repeated or special column names). Texts and whole numbers SQLite writes exactly as JSON.stringify does;
+ * reals, whole numbers beyond the exact range (which a row object holds rounded) and BLOBs go through
+ * JavaScript. The query stays a subquery: its LIMIT and OFFSET keep it from being merged into the outer one,
+ * so its ORDER BY holds and every column is computed once.
+ */
+function jsonSelectOf(sql: string, columns: readonly Database.ColumnDefinition[]): string | null {
+  const names = columns.map((c) => c.name);
+  if (new Set(names).size !== names.length || names.some(isSpecialKey)) return null;
+  const members = columns.map(({ name }) => {
+    const ref = `"${name.replace(/"/g, '""')}"`;
+    const value =
+      `CASE typeof(${ref}) WHEN 'text' THEN ${ref} WHEN 'null' THEN NULL ` +
+      `WHEN 'integer' THEN CASE WHEN ${ref} BETWEEN ${-MAX_SAFE} AND ${MAX_SAFE} THEN ${ref} ` +
+      `ELSE json(json_number(${ref})) END ` +
+      `WHEN 'real' THEN json(json_number(${ref})) ELSE json(json_buffer(${ref})) END`;
+    return `'${name.replace(/'/g, "''")}', ${value}`;
+  });
+  return `SELECT json_object(${members.join(', ')}) FROM (${sql})`;
+}
+
 export function openDb(path: string): ServerDb {
   const raw = new Database(path);
   raw.pragma('journal_mode = WAL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
+  raw.function('json_number', { deterministic: true }, (value: unknown) => jsonNumber(Number(value)));
+  raw.function('json_buffer', { deterministic: true }, (value: unknown) => jsonBuffer(value as Buffer));
   const cache = new Map<string, Database.Statement>();
+  const jsonCache = new Map<string, Database.Statement | null>();
   const prepare = (sql: string): Database.Statement => {
     let st = cache.get(sql);
     if (!st) {
@@ -44,10 +87,28 @@ export function openDb(path: string): ServerDb {
     }
     return st;
   };
+  const jsonStatement = (sql: string): Database.Statement | null => {
+    let st = jsonCache.get(sql);
+    if (st === undefined) {
+      const select = /\bLIMIT \? OFFSET \?\s*$/i.test(sql) ? jsonSelectOf(sql, prepare(sql).columns()) : null;
+      st = select === null ? null : raw.prepare(select).pluck(true);
+      jsonCache.set(sql, st);
+    }
+    return st;
+  };
+  const rowTexts = (sql: string, params: readonly SqlValue[]): string[] =>
+    prepare(sql)
+      .all(...params)
+      .map((row) => JSON.stringify(row));
   return {
     all<T>(sql: string, params: readonly SqlValue[] = []): T[] {
       checkParams(sql, params);
       return prepare(sql).all(...params) as T[];
+    },
+    allJson(sql: string, params: readonly SqlValue[] = []): string[] {
+      checkParams(sql, params);
+      const st = jsonStatement(sql);
+      return st ? (st.all(...params) as string[]) : rowTexts(sql, params);
     },
     first<T>(sql: string, params: readonly SqlValue[] = []): T | undefined {
       checkParams(sql, params);

@@ -40,6 +40,14 @@ export function sendDouble(reply: FastifyReply, value: unknown): FastifyReply {
     .send(JSON.stringify(JSON.stringify(value)));
 }
 
+/** A row list sent as `sendDouble` sends it, from the JSON text of each row. */
+export function sendDoubleRows(reply: FastifyReply, rowTexts: readonly string[]): FastifyReply {
+  return reply
+    .code(200)
+    .type(JSON_TYPE)
+    .send(JSON.stringify(`[${rowTexts.join(',')}]`));
+}
+
 /**
  * Success without content. The body is empty (not "OK"): clients decode every success body as JSON and
  * would fail on plain text.

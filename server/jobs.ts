@@ -1,5 +1,3 @@
-import type { Row } from './db.ts';
-
 /** The states a pre-sync job answers; "FAILED:" carries the reason after the colon. */
 export type JobState = 'PENDING' | 'RUNNING' | 'DONE' | `FAILED:${string}`;
 
@@ -8,7 +6,8 @@ interface Job {
   user: string;
   queryId: string;
   state: JobState;
-  rows: Row[] | null;
+  /** The JSON text of each frozen row, in the query's order. */
+  rows: string[] | null;
   createdAt: number;
   timers: NodeJS.Timeout[];
 }
@@ -19,8 +18,8 @@ export interface JobStartOptions {
   durationMs: number;
   /** Makes the job end as "FAILED:<reason>" instead of taking its snapshot. */
   fail: string | null;
-  /** Takes the snapshot the job's blocks are served from; runs when the job finishes. */
-  snapshot: () => Row[];
+  /** Takes the snapshot the job's blocks are served from (the JSON text of each row); runs when the job finishes. */
+  snapshot: () => string[];
 }
 
 /** A load reads its blocks right after its job ends; snapshots are not kept longer than this. */
@@ -93,11 +92,11 @@ export function createJobRunner(now: () => number = Date.now) {
       return job && job.user === user ? job.state : 'NOTFOUND';
     },
 
-    /** The job's query id and frozen rows; undefined when the token is not the user's or not finished. */
+    /** The job's query id and frozen row texts; undefined when the token is not the user's or not finished. */
     snapshot(
       token: string,
       user: string,
-    ): { queryId: string; rows: Row[] | null; state: JobState } | undefined {
+    ): { queryId: string; rows: string[] | null; state: JobState } | undefined {
       const job = jobs.get(token);
       if (!job || job.user !== user) return undefined;
       return { queryId: job.queryId, rows: job.rows, state: job.state };

@@ -34,8 +34,15 @@ const app = createAppRecord({ shell: createShellPlatform(), overlays, ui });
 window.app = app;
 
 // The app keeps its own navigation history: the framework's handling of the
-// hardware back button stays off, so one press is handled once.
-vueApp.use(IonicVue, { mode: 'md', hardwareBackButton: false, animated: false });
+// hardware back button stays off, so one press is handled once. Dialog and
+// notice texts are plain text: the framework's HTML templates stay off even
+// should its default change.
+vueApp.use(IonicVue, {
+  mode: 'md',
+  hardwareBackButton: false,
+  animated: false,
+  innerHTMLTemplatesEnabled: false,
+});
 vueApp.provide(APP_KEY, app);
 vueApp.mount('#app');
 void defineCustomElements(window);

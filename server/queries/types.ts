@@ -23,14 +23,18 @@ export interface QueryDef {
   job: boolean;
   /** Parameters the call must carry. */
   required?: string[];
-  rows(q: QueryCtx, page?: Page): Row[];
+  /** The answer's rows in order, each as its JSON text. */
+  rowTexts(q: QueryCtx, page?: Page): string[];
 }
 
-/** Runs an ordered SELECT, limited to one block when a page is given. */
-export function select(db: ServerDb, sql: string, params: SqlValue[], page?: Page): Row[] {
-  if (!page) return db.all(sql, params);
-  return db.all(`${sql} LIMIT ? OFFSET ?`, [...params, page.limit, page.offset]);
+/** Runs an ordered SELECT, limited to one block when a page is given; answers the JSON text of each row. */
+export function select(db: ServerDb, sql: string, params: SqlValue[], page?: Page): string[] {
+  // LIMIT -1 is "no limit": every load runs the one statement, whose rows SQLite writes as JSON.
+  return db.allJson(`${sql} LIMIT ? OFFSET ?`, [...params, page?.limit ?? -1, page?.offset ?? 0]);
 }
+
+/** The JSON text of each row built in JavaScript. */
+export const textsOf = (rows: readonly Row[]): string[] => rows.map((r) => JSON.stringify(r));
 
 /** The ids of the processes the user holds in the inbox or the overview. */
 export const VISIBLE_PROCS = `SELECT proc_id FROM process_access WHERE user_name = ? AND (in_inbox = 1 OR in_overview = 1)`;

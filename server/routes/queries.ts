@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { cultureOf, type ServerContext } from '../context.ts';
-import { ApiError, badInput, sendDouble, sendJson } from '../http.ts';
+import { ApiError, badInput, sendDoubleRows, sendJson } from '../http.ts';
 import { QUERIES, type Page, type QueryCtx } from '../queries/index.ts';
 import { bearerService } from './service.ts';
 
@@ -56,10 +56,10 @@ export function queryRoutes(ctx: ServerContext) {
           if (job.state.startsWith('FAILED:')) throw new ApiError(500, 'JOB', job.state.slice(7));
           if (!job.rows) throw new ApiError(409, 'JOB', `Job ${jobToken} is not finished`);
           const rows = page ? job.rows.slice(page.offset, page.offset + page.limit) : job.rows;
-          return sendDouble(reply, rows);
+          return sendDoubleRows(reply, rows);
         }
         const q: QueryCtx = { db: ctx.db, user, culture: cultureOf(query.lang), params: query };
-        return sendDouble(reply, def.rows(q, page));
+        return sendDoubleRows(reply, def.rowTexts(q, page));
       },
     });
 
@@ -88,7 +88,7 @@ export function queryRoutes(ctx: ServerContext) {
           queryId: query.queryId,
           durationMs: rule?.durationMs ?? ctx.config.jobDurationMs,
           fail: rule?.fail ?? null,
-          snapshot: () => def.rows(q),
+          snapshot: () => def.rowTexts(q),
         });
         return sendJson(reply, token);
       },

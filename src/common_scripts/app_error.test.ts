@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppError, redactSecrets, setErrorTranslator, traceError } from './app_error';
+import { AppError, redactSecrets, redactText, setErrorTranslator, traceError } from './app_error';
 
 afterEach(() => setErrorTranslator(null));
 
@@ -8,6 +8,7 @@ describe('traceError builds the message', () => {
     ['a text', 'CANCEL', 'CANCEL'],
     ['a number', 42, '42'],
     ['a status with its text', { status: 404, statusText: 'Not Found' }, '404: Not Found'],
+    ['a status text without a status', { statusText: 'Network Error' }, ': Network Error'],
     ['an HTTP status alone', { http_status: 500 }, 'HTTP: 500'],
     ['a response text', { responseText: 'boom' }, '(boom)'],
     ['a JSON body with a description', { body: '{"ErrorDescription":"bad row"}' }, '(bad row)'],
@@ -48,6 +49,18 @@ describe('traceError builds the trace', () => {
     expect(second.trace).toBe('outer.onShow > inner.load');
     expect(second.message).toBe('CANCEL');
     expect(String(second)).toBe('CANCEL in outer.onShow > inner.load');
+  });
+
+  it('gives an AppError left without a message the general fallback, not its own text form', () => {
+    const first = traceError({ responseJSON: { ErrorTitle: 'ORA' } }, 'inner.load');
+    expect(traceError(first, 'outer.onShow')).toMatchObject({
+      message: 'Allgemeiner Fehler',
+      trace: 'outer.onShow > inner.load',
+      ErrorTitle: 'ORA',
+    });
+    const emptied = new AppError('x', 'a.b');
+    emptied.message = '';
+    expect(traceError(emptied, 'c.d').message).toBe('Allgemeiner Fehler');
   });
 
   it('treats the "no Trace" fallback of a fresh record as no trace', () => {
@@ -93,6 +106,22 @@ describe('secrets never reach the text of a failure', () => {
     expect(redactSecrets({ info: 'sent Basic dXNlcjpwdw== to server' })).toEqual({
       info: 'sent Basic *** to server',
     });
+  });
+
+  it.each([
+    [
+      'a cut-off login answer',
+      '{"pers_id":7,"access_token":"eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJNQVgifQ',
+      '{"pers_id":7,"access_token":"***',
+    ],
+    ['a whole answer', '{"serverToken": "abc", "user": "MAX"}', '{"serverToken": "***", "user": "MAX"}'],
+    [
+      'a signed token in prose',
+      'refused eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJNQVgifQ.c2ln for MAX',
+      'refused *** for MAX',
+    ],
+  ])('redacts the token of %s inside a text', (_label, text, expected) => {
+    expect(redactText(text)).toBe(expected);
   });
 
   it('does not loop on a circular failure', () => {

@@ -10,6 +10,14 @@ const REDACTED = '***';
 const SECRET_FIELD = /pass(word)?|pwd|secret|authori[sz]ation|credential|token$/i;
 /** Credentials written inside a text, such as a copied Authorization header. */
 const SECRET_IN_TEXT = /\b(Bearer|Basic)\s+[A-Za-z0-9._~+/=-]+/g;
+/**
+ * A JSON member inside a text, such as a server answer that became a failure
+ * message because it did not parse (a cut-off login answer still holds its
+ * token); the closing quote may be missing.
+ */
+const JSON_MEMBER_IN_TEXT = /"((?:[^"\\]|\\.)*)"(\s*:\s*)"(?:[^"\\]|\\.)*("|$)/g;
+/** A signed token (header and payload in Base64url) written anywhere in a text. */
+const JWT_IN_TEXT = /\beyJ[A-Za-z0-9_-]*\.[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]*)?/g;
 
 /** The app's failure record: a message, the call chain and every field of the failure it wraps. */
 export class AppError extends Error {
@@ -67,9 +75,14 @@ export function redactSecrets(value: unknown, seen: WeakSet<object> = new WeakSe
   return out;
 }
 
-/** Replaces the credential of "Bearer ..." and "Basic ..." inside a text. */
+/** Replaces the credential of "Bearer ..." and "Basic ...", secret JSON members and signed tokens inside a text. */
 export function redactText(text: string): string {
-  return text.replace(SECRET_IN_TEXT, (_m, scheme: string) => `${scheme} ${REDACTED}`);
+  return text
+    .replace(SECRET_IN_TEXT, (_m, scheme: string) => `${scheme} ${REDACTED}`)
+    .replace(JSON_MEMBER_IN_TEXT, (whole, name: string, colon: string, close: string) =>
+      SECRET_FIELD.test(name) ? `"${name}"${colon}"${REDACTED}${close}` : whole,
+    )
+    .replace(JWT_IN_TEXT, REDACTED);
 }
 
 function toRecord(e: unknown): FailureRecord {
@@ -89,7 +102,10 @@ function readJson(text: string): { ok: true; value: unknown } | { ok: false } {
 }
 
 function messageFromFields(rec: FailureRecord): string | undefined {
-  if (rec.statusText) return `${String(rec.status)}: ${String(rec.statusText)}`;
+  if (rec.statusText) {
+    const status = rec.status === undefined || rec.status === null ? '' : String(rec.status);
+    return `${status}: ${String(rec.statusText)}`;
+  }
   if (rec.http_status) return `HTTP: ${String(rec.http_status)}`;
   if (rec.responseText) return `(${String(rec.responseText)})`;
   if (rec.body) {
@@ -104,6 +120,9 @@ function messageFromFields(rec: FailureRecord): string | undefined {
 
 function textForm(rec: FailureRecord): string {
   if (isPlainRecord(rec)) return JSON.stringify(redactSecrets(rec)) ?? '';
+  // The text form of an AppError is built from its message: without one it
+  // would read " in <trace>". The general fallback below is the honest text.
+  if (rec instanceof AppError) return '';
   return String(rec);
 }
 
@@ -137,7 +156,10 @@ export function traceError(e: unknown, calleeName: string): AppError {
   const oldTrace = rec.trace === NO_TRACE ? '' : rec.trace;
   rec.trace = oldTrace ? `${calleeName} > ${String(oldTrace)}` : calleeName;
 
-  if (rec instanceof AppError) return rec;
+  if (rec instanceof AppError) {
+    if (rec.message === null || rec.message === undefined || rec.message === '') rec.message = GENERAL_ERROR;
+    return rec;
+  }
   const fields: FailureRecord = { ...rec };
   delete fields.message;
   delete fields.trace;

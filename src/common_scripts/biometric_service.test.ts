@@ -5,6 +5,7 @@ import { createMemoryBiometricStore, type MemoryBiometricStore } from '../platfo
 import {
   BiometricToken,
   createBiometricService,
+  NOT_JSON,
   type BiometricPeers,
   type BiometricServiceModule,
 } from './biometric_service';
@@ -141,6 +142,15 @@ describe('the stored credential', () => {
     expect(e.message).toBe(message);
     expect(e.trace).toBe('BiometricService.retrieveToken > BiometricService.BiometricToken.Parse');
     expect(f.lines.some((l) => l.startsWith('ERROR BiometricService') && l.includes(message))).toBe(true);
+  });
+
+  it('refuses a stored text that is no JSON without quoting it in the failure or the log', async () => {
+    const secret = '{"username":"MAX","serverToken":eyJ.secret-part.sig}';
+    await f.store.storeSecret(secret, { title: '', subtitle: '', description: '', cancelTitle: '' });
+    const e = await failure(f.service.retrieveToken('t', 's', 'd'));
+    expect(e.message).toBe(NOT_JSON);
+    expect(f.lines.some((l) => l.includes(NOT_JSON))).toBe(true);
+    expect([...f.lines, JSON.stringify(e)].join('\n')).not.toContain('eyJ.secret');
   });
 
   it('cannot be loaded after a new biometric is enrolled, and that is no dismissed prompt', async () => {

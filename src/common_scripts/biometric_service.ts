@@ -7,6 +7,9 @@ import type { AppLog } from './logger';
 import { deSerializeDate, serializeDate } from './utils/dates';
 import type { BiometricPrompt, BiometricStore } from '../platform/biometric/contract';
 
+/** Failure text of a stored credential that cannot be read as JSON. */
+export const NOT_JSON = 'The stored credential is no JSON text';
+
 /** The user name and bearer token stored behind the biometric prompt; both fixed at construction. */
 export class BiometricToken {
   readonly username: string;
@@ -24,11 +27,17 @@ export class BiometricToken {
 
   /**
    * Reads a secret's text back. Fails, logged when a logger is given, with "Missing username",
-   * "Missing serverToken" or the JSON reader's message, traced "BiometricService.BiometricToken.Parse".
+   * "Missing serverToken" or {@link NOT_JSON}, traced "BiometricService.BiometricToken.Parse".
    */
   static Parse(text: string, log?: Pick<AppLog, 'errorLog'>): BiometricToken {
     try {
-      const raw = JSON.parse(text) as { username?: unknown; serverToken?: unknown } | null;
+      let raw: { username?: unknown; serverToken?: unknown } | null;
+      try {
+        raw = JSON.parse(text) as typeof raw;
+      } catch {
+        // The JSON reader's own message quotes the text, and the text holds the token.
+        throw new Error(NOT_JSON);
+      }
       if (!raw || typeof raw.username !== 'string' || raw.username === '')
         throw new Error('Missing username');
       if (typeof raw.serverToken !== 'string' || raw.serverToken === '')

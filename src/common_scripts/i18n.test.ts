@@ -58,6 +58,7 @@ describe('translate', () => {
     expect(i18n.translate('inbox', 'count', 3)).toBe('3 Aufträge');
     expect(i18n.translate('app', 'Restoring Username {0}', 'MAX')).toBe('Restoring Username MAX');
     expect(i18n.translate('app', '{1}-{0}', 'a', 'b')).toBe(i18n.translate('app', '{1}-{0}', ['a', 'b']));
+    expect(i18n.translate('app', '{0}|{1}', ['a'], 'b')).toBe('a|{1}');
   });
 
   it('gives failure codes of context "app" their text once created', () => {

@@ -98,10 +98,8 @@ export function createI18n(app: I18nApp): I18n {
       { id: 'N', text: i18n.translate('app', 'no') },
     ],
     translate(context, key, ...substitutes) {
-      const values =
-        substitutes.length === 1 && Array.isArray(substitutes[0])
-          ? (substitutes[0] as unknown[])
-          : substitutes;
+      // A list in the third place is the list of values, whatever follows it.
+      const values = Array.isArray(substitutes[0]) ? (substitutes[0] as unknown[]) : substitutes;
       const entry = tables()[current]?.[context]?.[key];
       const text = typeof entry === 'string' && entry !== '' ? entry : key;
       return format(text, values);

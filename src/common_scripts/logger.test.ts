@@ -173,6 +173,17 @@ describe('failure reporting', () => {
     expect(shown).toEqual([['inbox', 'noConnection']]);
   });
 
+  it('logs a failure whose message is a cut-off login answer without its token', () => {
+    const L = createLogger({});
+    L.setLevelByText('INFO');
+    const sink = memorySink();
+    L.setLogSink(sink);
+    const answer = '{"access_token":"eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJNQVgifQ.c2ln","pers_id":7,"pers_na';
+    L.traceErrorLog({ type: 'CON', message: answer }, 'Login', 'onLoginClick');
+    expect(sink.raw[0][2]).toBe('{"access_token":"***","pers_id":7,"pers_na in Login.onLoginClick');
+    expect(JSON.stringify(consoleLines)).not.toContain('eyJzdWIiOiJNQVgifQ');
+  });
+
   it('traceErrorLog returns the traced failure without failing', () => {
     const L = createLogger({});
     const e = L.traceErrorLog({ status: 500, statusText: 'Server Error' }, 'connect', 'query');

@@ -4,6 +4,7 @@ import { createMemoryScreenOrientation } from '../platform/screen_orientation/me
 import {
   createSignatureDialog,
   findInkBox,
+  removeBlanksFromCanvas,
   type PadFactory,
   type SignaturePadLike,
 } from './signature_dialog';
@@ -82,6 +83,93 @@ describe('findInkBox', () => {
 
   it('gives no box for an all-white canvas instead of failing', () => {
     expect(findInkBox(pixels(30, 20, []), 30, 20, 5)).toBeNull();
+  });
+});
+
+/**
+ * A canvas holding RGBA pixels, transparent black after every resize as a
+ * real canvas is, with just the drawing calls the cut uses.
+ */
+class PixelCanvas {
+  private w: number;
+  private h: number;
+  data: Uint8ClampedArray;
+  constructor(w: number, h: number, white = true) {
+    this.w = w;
+    this.h = h;
+    this.data = new Uint8ClampedArray(w * h * 4).fill(white ? 255 : 0);
+  }
+  get width(): number {
+    return this.w;
+  }
+  set width(w: number) {
+    this.w = w;
+    this.data = new Uint8ClampedArray(w * this.h * 4);
+  }
+  get height(): number {
+    return this.h;
+  }
+  set height(h: number) {
+    this.h = h;
+    this.data = new Uint8ClampedArray(this.w * h * 4);
+  }
+  ink(x: number, y: number): void {
+    this.data.fill(0, (y * this.w + x) * 4, (y * this.w + x) * 4 + 3);
+  }
+  inked(): [number, number][] {
+    const out: [number, number][] = [];
+    for (let y = 0; y < this.h; y++)
+      for (let x = 0; x < this.w; x++) if (this.data[(y * this.w + x) * 4] === 0) out.push([x, y]);
+    return out;
+  }
+  getContext() {
+    const read = (x0: number, y0: number, w: number, h: number) => {
+      const out = new Uint8ClampedArray(w * h * 4);
+      for (let y = 0; y < h; y++)
+        out.set(
+          this.data.subarray(((y0 + y) * this.w + x0) * 4, ((y0 + y) * this.w + x0 + w) * 4),
+          y * w * 4,
+        );
+      return { data: out, width: w, height: h };
+    };
+    return {
+      getImageData: read,
+      clearRect: () => this.data.fill(0),
+      putImageData: (
+        img: { data: Uint8ClampedArray; width: number; height: number },
+        x0: number,
+        y0: number,
+      ) => {
+        for (let y = 0; y < img.height; y++)
+          this.data.set(
+            img.data.subarray(y * img.width * 4, (y + 1) * img.width * 4),
+            ((y0 + y) * this.w + x0) * 4,
+          );
+      },
+    };
+  }
+}
+
+const asCanvas = (c: PixelCanvas): HTMLCanvasElement => c as unknown as HTMLCanvasElement;
+
+describe('removeBlanksFromCanvas', () => {
+  it('cuts the canvas to the strokes with the border and keeps the strokes in place within the cut', () => {
+    const canvas = new PixelCanvas(50, 40);
+    canvas.ink(20, 10);
+    canvas.ink(30, 25);
+    removeBlanksFromCanvas(asCanvas(canvas), 5);
+    expect([canvas.width, canvas.height]).toEqual([21, 26]);
+    expect(canvas.inked()).toEqual([
+      [5, 5],
+      [15, 20],
+    ]);
+    expect(canvas.data[0]).toBe(255);
+  });
+
+  it('leaves an empty canvas when no pixel holds ink', () => {
+    const canvas = new PixelCanvas(30, 20);
+    removeBlanksFromCanvas(asCanvas(canvas), 5);
+    expect([canvas.width, canvas.height]).toEqual([0, 0]);
   });
 });
 

@@ -37,6 +37,21 @@ describe('showing the image screen', () => {
     expect(failures.map((f) => [f.mod, f.proc])).toEqual([['imageView', 'onShow']]);
   });
 
+  it("does not hand an earlier showing's attachment to a caller that gave none", async () => {
+    const world = await openImage({ id: 7, text: 'Zähler', info_object: PICTURE }, 'Attachments');
+    world.imageView.onSaveClick();
+    await world.settle();
+    const second = world.addCaller('messageEntry');
+    await world.host.navigate('views/message_entry.html');
+    (world.app.nav as (id: string) => void)('imageView');
+    await world.settle();
+    world.imageView.onSaveClick();
+    await world.settle();
+    expect(second.vModel.viewAttachment).toBeNull();
+    expect(second.shows).toEqual([{}]);
+    expect(world.failures.map((f) => f.proc)).toEqual(['onShow', 'onSaveClick']);
+  });
+
   it('reports a caller without view model through errLogAndAlert', async () => {
     const world = createSharedScreensWorld();
     world.app.Plain = { onShow: () => undefined };

@@ -107,6 +107,10 @@ export function createImageView(app: ImageViewApp): ImageViewModule {
     onShow(e) {
       try {
         vModel.title = vModel.i18n.title ?? '';
+        // Forget the last showing first: should this one fail, the check icon
+        // must not hand an earlier screen's attachment to this caller.
+        vModel.attachment = null;
+        oldText = null;
         callerViewId = app.previousView;
         caller = (app as unknown as Record<string, CallingScreen | undefined>)[callerViewId] ?? null;
         const original = caller?.vModel?.viewAttachment;

@@ -143,6 +143,14 @@ describe('input checks and refusals', () => {
     expect(w.notices).toEqual(['error Login.CNF ["no mobile licence"]']);
     expect(w.navigations).toEqual([]);
   });
+
+  it('alerts a failure that is no answer of the server instead of telling it as a refusal', async () => {
+    w.app.connect.loginOnline = () => Promise.reject(new Error('client broke'));
+    await signIn();
+    expect(w.notices).toEqual([]);
+    expect(w.alerts).toEqual(['Login.client broke']);
+    expect(w.logLines.some((l) => l.includes('Login.onLoginClick'))).toBe(true);
+  });
 });
 
 describe('offline sign-in when the server cannot be reached', () => {
@@ -316,6 +324,15 @@ describe('automatic biometric sign-in when the screen shows', () => {
     expect(w.notices).toEqual(['error Login.CNF ["maintenance window"]']);
     expect(w.navigations).toEqual([]);
     expect(w.app.connect.hasToken()).toBe(false);
+  });
+
+  it('alerts a failed read of the user row, traced through the biometric sign-in', async () => {
+    await registeredAndLoggedOut();
+    w.app.DBService.getSettingsForUser = () => Promise.reject(new Error('disk gone'));
+    await login.onShow(showEvent('Login'));
+    expect(w.alerts).toEqual(['Login.disk gone']);
+    expect(w.logLines.some((l) => l.includes('Login.onShow > Login.biometricLogin'))).toBe(true);
+    expect(w.navigations).toEqual([]);
   });
 
   it('tells an expired credential and shows no prompt', async () => {

@@ -35,8 +35,8 @@ interface SyncNotice {
 /** What the sign-in needs of the schema and synchronisation owner. */
 interface SignInDataOwner {
   setConfig(username: string, dbCulture: string, restoring?: boolean): void;
-  shouldQueryForMasterdata?(): Promise<boolean>;
-  syncInitial?(
+  shouldQueryForMasterdata(): Promise<boolean>;
+  syncInitial(
     masterData: boolean | null,
     username: string,
     progress?: (item: string, done: number, all: number) => void,
@@ -57,7 +57,7 @@ export type LoginApp = Pick<
   | 'startup'
 > &
   Pick<AppRecord, 'globals' | 'startView' | 'offlineCapable' | 'previousView' | 'initClearable'> & {
-    GlobalsController?: SignInDataOwner;
+    GlobalsController: SignInDataOwner;
     sortFilterDrawer?: { vModel?: object; resetFilter(): void };
   };
 
@@ -76,6 +76,11 @@ export interface LoginScreen extends ViewModule<LoginModel> {
   onPasswordKeyup(e: { keyCode?: number; key?: string }): Promise<void>;
   /** Sends the app to the background. */
   onBackClick(e?: unknown): Promise<void>;
+}
+
+/** An error record of the server link; any other failure is no answer of the server. */
+function isServerRecord(e: unknown): e is { type: string; message?: string; tokenError?: boolean } {
+  return typeof (e as { type?: unknown } | null)?.type === 'string';
 }
 
 /** The server could not be reached, or its database could not: the offline roads apply. */
@@ -184,7 +189,7 @@ export function createLogin(app: LoginApp, now: () => Date = () => new Date()): 
       await app.settings.set('userTel', textOrNull(answer.tel));
       await app.settings.set('userEmail', textOrNull(answer.email));
       await app.settings.set(SIGN_IN_SERVICE_URL, storedText('serviceUrl'));
-      app.GlobalsController?.setConfig(username, app.i18n.getCultureForDB());
+      app.GlobalsController.setConfig(username, app.i18n.getCultureForDB());
       const row = [
         persId,
         persName,
@@ -210,7 +215,7 @@ export function createLogin(app: LoginApp, now: () => Date = () => new Date()): 
       // The row holds neither: they stay without a value until the next online sign-in.
       await app.settings.set('userTel', null);
       await app.settings.set('userEmail', null);
-      app.GlobalsController?.setConfig(username, app.i18n.getCultureForDB());
+      app.GlobalsController.setConfig(username, app.i18n.getCultureForDB());
     } catch (e) {
       app.L.errorAndRaise(e, MOD_NAME, 'saveLocalSettings');
     }
@@ -219,9 +224,8 @@ export function createLogin(app: LoginApp, now: () => Date = () => new Date()): 
   async function syncData(username: string): Promise<void> {
     try {
       const owner = app.GlobalsController;
-      if (!owner?.syncInitial) return;
       let masterData: boolean | null = null;
-      if (owner.shouldQueryForMasterdata && (await owner.shouldQueryForMasterdata())) {
+      if (await owner.shouldQueryForMasterdata()) {
         try {
           await app.utils.confirm(MOD_NAME, 'INQUIRE_MASTERDATA_RELOAD');
           masterData = true;
@@ -274,14 +278,15 @@ export function createLogin(app: LoginApp, now: () => Date = () => new Date()): 
     if (credential.username !== username) return;
     // After a change of server the rows' tokens belong to the old one: only a password sign-in helps.
     if (!rowsBelongToCurrentServer()) return;
-    const row = await app.DBService.getSettingsForUser(username);
-    if (!row || !row.token) return;
     try {
+      const row = await app.DBService.getSettingsForUser(username);
+      if (!row || !row.token) return;
       let answer: LoginAnswer;
       try {
         answer = await app.connect.loginOnlineWithToken(row.token);
       } catch (e) {
-        const err = e as { type?: string; message?: string; tokenError?: boolean };
+        if (!isServerRecord(e)) throw e;
+        const err = e;
         if (err.tokenError || err.type === 'TKN') {
           app.utils.errorNotify(MOD_NAME, 'TokenExpired');
         } else if (isUnreachable(e)) {
@@ -290,7 +295,7 @@ export function createLogin(app: LoginApp, now: () => Date = () => new Date()): 
           await switchToStartpage();
         } else {
           // The server answered and refused: the user signs in with the password.
-          app.utils.errorNotify(MOD_NAME, String(err.type), err.message ?? '');
+          app.utils.errorNotify(MOD_NAME, err.type, err.message ?? '');
         }
         return;
       }
@@ -357,9 +362,9 @@ export function createLogin(app: LoginApp, now: () => Date = () => new Date()): 
         try {
           answer = await loginOnline(username, password);
         } catch (e) {
+          if (!isServerRecord(e)) throw e;
           if (!isUnreachable(e)) {
-            const err = e as { type?: string; message?: string };
-            app.utils.errorNotify(MOD_NAME, String(err.type), err.message ?? '');
+            app.utils.errorNotify(MOD_NAME, e.type, e.message ?? '');
             return;
           }
           if (!app.offlineCapable) {

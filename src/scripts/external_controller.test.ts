@@ -122,6 +122,8 @@ describe('refusing a deep link', () => {
   it.each([
     ['another target', 'zemvikmnt://inbox?maintId=1'],
     ['a target with a sub-path', 'zemvikmnt://settings/articles?maintId=1'],
+    ['a path target with more after the name', 'zemvikmnt:////articles/inbox?maintId=1'],
+    ['a path target without its leading "//"', 'zemvikmnt:articles?maintId=1'],
     ['another scheme', 'https://articles/?maintId=1'],
     ['an unknown caller', 'zemvikmnt://articles?caller=evil://outgoing&maintId=1'],
     [

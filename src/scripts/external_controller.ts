@@ -89,10 +89,14 @@ export interface ExternalControllerPorts {
 
 type ParsedLink = { ok: true; params: ExternalLinkParams } | { ok: false; reason: string };
 
-/** The screen name of a link: the host, else the path after "//" (older web views read it as a path). */
+/**
+ * The screen name of a link: the host, else the whole path after its leading
+ * "//" (older web views read the part after the scheme as a path). A path
+ * without "//" or with more after the name names no screen.
+ */
 function targetOf(url: URL): string {
   if (url.host) return url.host;
-  return url.pathname.startsWith('//') ? url.pathname.slice(2).split('/')[0] : url.pathname;
+  return url.pathname.startsWith('//') ? url.pathname.slice(2) : '';
 }
 
 function plainText(value: string | null): boolean {

@@ -79,6 +79,22 @@ describe('shell overlays in the browser', () => {
     expect(await second).toBe('CANCEL');
   });
 
+  it('shows the text of a dialog as plain text, markup characters included', async () => {
+    const { page } = browser;
+    const shown = page.evaluate(() =>
+      (window as unknown as { app: { alert(c: string, k: string): Promise<void> } }).app.alert(
+        'app',
+        '<img src=x onerror="window.__hit=1"><b>fett</b>',
+      ),
+    );
+    const message = page.locator('ion-alert .alert-message');
+    await expect.poll(() => message.textContent()).toBe('<img src=x onerror="window.__hit=1"><b>fett</b>');
+    expect(await message.locator('b, img').count()).toBe(0);
+    await page.locator('ion-alert .dialog-ok').click();
+    await shown;
+    expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
+  });
+
   it('shows a notice as plain text and hides it on a later tap', async () => {
     const { page } = browser;
     await page.evaluate(() =>

@@ -112,7 +112,8 @@ export interface DbLayer {
   /**
    * The user's row (token opened) when the name matches exactly, the password
    * matches the stored verifier and a usable token is stored; otherwise fails
-   * with the message "USR", traced "db.loginOffline".
+   * with the message "USR", traced "db.loginOffline". A matching bare digest of
+   * earlier versions (or a verifier of fewer rounds) is replaced by a new verifier.
    */
   loginOffline(username: string, password: string): Promise<DbUser>;
   /** Stores a renewed token (sealed) in the user's row; creates no row. */

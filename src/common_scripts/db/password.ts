@@ -1,7 +1,8 @@
 // The offline sign-in's password check. The stored verifier is salted and slow
 // (PBKDF2 with SHA-512), written "pbkdf2-sha512$<rounds>$<salt>$<hash>" so that
 // its parameters travel with it. A bare SHA-512 hex digest, as earlier
-// versions stored, is still accepted; the next online sign-in replaces it.
+// versions stored, is still accepted once: the sign-in that accepts it writes
+// a verifier in its place.
 import { fromBase64, sameBytes, toBase64, toHex, utf8 } from './crypto_text';
 
 export const MIN_PBKDF2_ITERATIONS = 210000;
@@ -45,4 +46,11 @@ export async function checkPassword(password: string, stored: unknown): Promise<
   const hash = fromBase64(hashText ?? '');
   if (!salt || !hash) return false;
   return sameBytes(await derive(password, salt, rounds), hash);
+}
+
+/** True when a verifier that matched should be written anew: a bare digest, or fewer rounds than `iterations`. */
+export function needsUpgrade(stored: string, iterations = MIN_PBKDF2_ITERATIONS): boolean {
+  if (BARE_DIGEST.test(stored)) return true;
+  const [scheme, roundsText] = stored.split('$');
+  return scheme !== SCHEME || Number(roundsText) < iterations;
 }

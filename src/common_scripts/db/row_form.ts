@@ -5,14 +5,58 @@ import { deSerializeDate, formatLocalDate, isDateField } from '../utils/dates';
 import type { SqlValue } from '../../platform/sqlite/contract';
 import type { DbReadValue, DbRow, DbValue } from './types';
 
+/** What a row of one result shape needs: worked out once per shape, not per row. */
+interface RowPlan {
+  /** The row's own names, in order. */
+  keys: readonly string[];
+  /** The row-form name of each key. */
+  names: readonly string[];
+  /** Names of the date columns (row form). */
+  dateNames: readonly string[];
+  /** True when every key is already its row-form name: a copy, then the dates. */
+  isAsIs: boolean;
+  /** Every row-form name once, in first-seen order, each null. */
+  template: DbRow;
+}
+
+// The rows of one read share one shape, so the plan of the last row almost
+// always fits the next.
+let lastPlan: RowPlan | null = null;
+
+function planOf(keys: readonly string[]): RowPlan {
+  const names = keys.map((k) => k.toLowerCase());
+  const distinct = [...new Set(names)];
+  return {
+    keys,
+    names,
+    dateNames: distinct.filter(isDateField),
+    isAsIs: names.every((n, i) => n === keys[i]),
+    // Parsed rather than built key by key: a wide object built by assignment
+    // falls into the engine's slow dictionary form; copies of a parsed one stay fast.
+    template: JSON.parse(`{${distinct.map((n) => `${JSON.stringify(n)}:null`).join(',')}}`) as DbRow,
+  };
+}
+
+function fits(plan: RowPlan | null, keys: readonly string[]): plan is RowPlan {
+  if (plan === null || plan.keys.length !== keys.length) return false;
+  for (let i = 0; i < keys.length; i++) if (plan.keys[i] !== keys[i]) return false;
+  return true;
+}
+
 /** A result row with lower-case names and date columns read as dates. */
 export function getRow(row: Record<string, unknown>): DbRow {
-  const out: DbRow = {};
-  for (const key of Object.keys(row)) {
-    const name = key.toLowerCase();
-    const value = row[key] as DbReadValue;
-    out[name] =
-      isDateField(name) && (typeof value === 'string' || value === null) ? deSerializeDate(value) : value;
+  const keys = Object.keys(row);
+  const plan = fits(lastPlan, keys) ? lastPlan : (lastPlan = planOf(keys));
+  let out: DbRow;
+  if (plan.isAsIs) {
+    out = { ...(row as DbRow) };
+  } else {
+    out = { ...plan.template };
+    for (let i = 0; i < keys.length; i++) out[plan.names[i]] = row[keys[i]] as DbReadValue;
+  }
+  for (const name of plan.dateNames) {
+    const value = out[name];
+    if (typeof value === 'string' || value === null) out[name] = deSerializeDate(value);
   }
   return out;
 }

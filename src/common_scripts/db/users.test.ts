@@ -108,7 +108,7 @@ describe('the offline sign-in', () => {
     expect((await db.loginOffline('ANNA', 'secret-1')).token).toBe('renewed');
   });
 
-  it('accepts a bare SHA-512 digest of an earlier version until the next online sign-in replaces it', async () => {
+  it('accepts a bare SHA-512 digest of an earlier version and refuses any other password against it', async () => {
     const db = await signedIn();
     await db.executeNonQuery('UPDATE users SET password = ?1', [await db.getHash('old-pw')]);
     await expect(db.loginOffline('ANNA', 'old-pw')).resolves.toMatchObject({ username: 'ANNA' });
@@ -116,6 +116,34 @@ describe('the offline sign-in', () => {
     await db.saveUser('ANNA', 'old-pw', 'token-2', 11, null, null, null, null, null, T2);
     expect((await rawUser(db)).password).toMatch(/^pbkdf2-sha512\$/);
     await expect(db.loginOffline('ANNA', 'old-pw')).resolves.toMatchObject({ token: 'token-2' });
+  });
+
+  it('replaces an accepted bare digest, or a verifier of too few rounds, by a full verifier', async () => {
+    const db = await signedIn();
+    const digest = await db.getHash('old-pw');
+    await db.executeNonQuery('UPDATE users SET password = ?1', [digest]);
+    await db.loginOffline('ANNA', 'old-pw');
+    const upgraded = String((await rawUser(db)).password);
+    expect(upgraded).toMatch(/^pbkdf2-sha512\$1000\$/);
+    await expect(db.loginOffline('ANNA', 'old-pw')).resolves.toMatchObject({ token: 'token-1' });
+    expect((await rawUser(db)).password).toBe(upgraded);
+
+    const stronger = await createTestDb([], { pbkdf2Iterations: 2000 });
+    await stronger.executeNonQuery('INSERT INTO users (username, password, token) VALUES (?1, ?2, ?3)', [
+      'ANNA',
+      upgraded,
+      'plain-token',
+    ]);
+    await stronger.loginOffline('ANNA', 'old-pw');
+    expect((await rawUser(stronger)).password).toMatch(/^pbkdf2-sha512\$2000\$/);
+  });
+
+  it('leaves the verifier alone when the password is wrong', async () => {
+    const db = await signedIn();
+    const digest = await db.getHash('old-pw');
+    await db.executeNonQuery('UPDATE users SET password = ?1', [digest]);
+    await expect(db.loginOffline('ANNA', 'wrong')).rejects.toMatchObject({ message: 'USR' });
+    expect((await rawUser(db)).password).toBe(digest);
   });
 });
 

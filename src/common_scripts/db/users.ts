@@ -3,7 +3,7 @@
 // is stored sealed; the password only as a salted, slow verifier.
 import { AppError, traceError } from '../app_error';
 import { formatLocalDate } from '../utils/dates';
-import { checkPassword, makeVerifier, MIN_PBKDF2_ITERATIONS } from './password';
+import { checkPassword, makeVerifier, MIN_PBKDF2_ITERATIONS, needsUpgrade } from './password';
 import { bindArgs, getRow } from './row_form';
 import { MOD, requireConn, type DbDeps, type DbState } from './state';
 import { createTokenSeal } from './token_seal';
@@ -22,6 +22,8 @@ const UPDATE_USER =
   'UPDATE users SET token = ?2, pers_id = ?3, pers_name = ?4, lastname = ?5, firstname = ?6, m_id = ?7, lang = ?8, last_login_date = ?9 ' +
   'WHERE username = ?1';
 const UPDATE_TOKEN = 'UPDATE users SET token = ?1 WHERE username = ?2';
+// Only the verifier that was checked is replaced, so a sign-in running meanwhile keeps its own.
+const UPGRADE_VERIFIER = 'UPDATE users SET password = ?1 WHERE username = ?2 AND password = ?3';
 const READ_USER = 'SELECT * FROM users WHERE username = ?1';
 
 export function createUsers(state: DbState, deps: DbDeps) {
@@ -106,6 +108,12 @@ export function createUsers(state: DbState, deps: DbDeps) {
         // screen must not tell which user names exist on the device.
         if (!row || !(await checkPassword(password, row.password)) || !row.token) {
           throw new AppError(USER_REFUSED);
+        }
+        const stored = row.password as string;
+        if (needsUpgrade(stored, iterations)) {
+          const verifier = await makeVerifier(password, iterations);
+          await requireConn(state, 'loginOffline').run(UPGRADE_VERIFIER, [verifier, username, stored]);
+          return { ...row, password: verifier };
         }
         return row;
       } catch (e) {

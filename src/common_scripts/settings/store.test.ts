@@ -96,6 +96,19 @@ describe('defaults and the stored entry', () => {
     expect(storedObject()).toMatchObject({ username: 'MAX', serviceUrl: 'https://srv' });
   });
 
+  it('keeps a value set just before a load, in memory and in the device store', async () => {
+    const { settings, prefs, storedObject } = setup({ username: 'OLD' });
+    await settings.load();
+    const set = prefs.set.bind(prefs);
+    prefs.set = async (k, v) => {
+      await new Promise((r) => setTimeout(r, 10));
+      await set(k, v);
+    };
+    await Promise.all([settings.set('username', 'NEW'), settings.load()]);
+    expect(settings.username).toBe('NEW');
+    expect(storedObject().username).toBe('NEW');
+  });
+
   it('writes a list setting changed in place on trigger', async () => {
     const { settings, storedObject } = setup();
     settings.fmObjectsHistory.push({ caller: 'FMObjectSearch', calledWithId: 7 });
@@ -153,6 +166,10 @@ describe('setFromServer', () => {
     'clientSecret',
     'password',
     'userPwd',
+    'passwd',
+    'Authorization',
+    'userCredential',
+    'apiKey',
     'set',
   ])('never stores the member %s and logs its name without its value', async (key) => {
     const { settings, prefs, lines } = setup();

@@ -21,7 +21,7 @@ export interface LocalSetting {
 export interface SettingsOperations {
   /** Sets the common defaults, `initial` over them, and the lists of allowed values; no write. Called once at load. */
   init(initial: Record<string, unknown>, catalogs?: Record<string, readonly unknown[]>): void;
-  /** Lays the stored entry over the record; no write. An unreadable entry is kept under a backup key, logged, and the defaults stay. */
+  /** Lays the stored entry over the record once the writes issued before it are done; no write. An unreadable entry is kept under a backup key, logged, and the defaults stay. */
   load(): Promise<void>;
   /** The current value of a setting; the same as reading the field. */
   get(key: string): unknown;
@@ -68,7 +68,7 @@ export interface SettingsDeps {
 
 const PROTOTYPE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 /** Server members that look like a credential never enter the store. */
-const CREDENTIAL_KEY = /token|secret|password|pwd/i;
+const CREDENTIAL_KEY = /token|secret|passw(or)?d|pwd|credential|authori[sz]ation|api_?key/i;
 
 function clone<T>(value: T): T {
   return value !== null && typeof value === 'object' ? (JSON.parse(JSON.stringify(value)) as T) : value;
@@ -97,13 +97,18 @@ export function createSettings(deps: SettingsDeps, prefs: PreferencesStore): Set
       catalogs = { ...cats };
       for (const [k, v] of Object.entries(defaults)) record[k] = clone(v);
     },
-    async load() {
-      const stored = await readStored();
-      if (!stored) return;
-      for (const [k, v] of Object.entries(stored)) {
-        if (!isSettingName(k)) continue;
-        record[k] = v;
-      }
+    load() {
+      // In line with the writes: a load between a `set` and its write would lay
+      // the older stored value over the new one, and the write would then store
+      // that older value, so the change would be lost although `set` succeeded.
+      return inQueue(async () => {
+        const stored = await readStored();
+        if (!stored) return;
+        for (const [k, v] of Object.entries(stored)) {
+          if (!isSettingName(k)) continue;
+          record[k] = v;
+        }
+      });
     },
     get(k) {
       return record[k];
@@ -202,11 +207,16 @@ export function createSettings(deps: SettingsDeps, prefs: PreferencesStore): Set
     await prefs.set(key, JSON.stringify(merged));
   }
 
-  /** Writes run one after another: the device store is asynchronous, and two read-merge-store rounds must not interleave. */
-  function write(): Promise<void> {
-    const run = queue.then(writeNow);
+  /** Runs after every read or write issued before it; a failure reaches only its own caller. */
+  function inQueue(task: () => Promise<void>): Promise<void> {
+    const run = queue.then(task);
     queue = run.catch(() => undefined);
     return run;
+  }
+
+  /** Writes run one after another: the device store is asynchronous, and two read-merge-store rounds must not interleave. */
+  function write(): Promise<void> {
+    return inQueue(writeNow);
   }
 
   operations.bind('change', write);

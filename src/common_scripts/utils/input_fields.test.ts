@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
 import { beforeAll, describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { defineComponent, nextTick, reactive } from 'vue';
 import { fakeApp } from '../../../tests/support/fake_app';
 import { createBindings } from './bindings';
 import { initClearable, installInputFieldHandlers } from './input_fields';
@@ -49,6 +51,25 @@ describe('clear and barcode zones', () => {
     ['a barcode field that is not clearable', 'has-barcode', '4711', ['barcodeClick']],
   ])('on %s a touch 30 px from the edge raises %j', (_name, classes, value, events) => {
     expect(touch(field(classes, value), 30)).toEqual(events);
+  });
+
+  it('empties the view model bound to the field, not only the field', async () => {
+    const model = reactive({ username: 'ANNA' });
+    const wrapper = mount(
+      defineComponent({
+        setup: () => ({ model }),
+        template: '<input v-model="model.username" class="clearable" />',
+      }),
+      { attachTo: document.body },
+    );
+    const input = wrapper.element as HTMLInputElement;
+    input.getBoundingClientRect = () => ({ left: 0, width: 200 }) as DOMRect;
+
+    touch(input, 10);
+    await nextTick();
+
+    expect(model.username).toBe('');
+    wrapper.unmount();
   });
 
   it('measures the zones from the select button that follows the field', () => {

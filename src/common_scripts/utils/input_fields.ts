@@ -35,6 +35,9 @@ function distanceFromRight(field: Field, clientX: number, leaveOutSelect: boolea
 
 function empty(field: Field): void {
   field.value = '';
+  // Two-way bindings (v-model) take a field's value on "input", not on
+  // "change": without it the view model keeps the text the user just cleared.
+  field.dispatchEvent(new Event('input', { bubbles: true }));
   field.dispatchEvent(new Event('change', { bubbles: true }));
   field.dispatchEvent(new Event('search', { bubbles: true }));
 }

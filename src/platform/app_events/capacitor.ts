@@ -19,7 +19,23 @@ export function createCapacitorAppEvents(): AppEventsPort {
       });
     },
     onUrlOpen: (handler) => {
-      void App.addListener('appUrlOpen', (e) => handler(e.url));
+      // An app started cold through its URL scheme is not sure to get the
+      // address as an event: its launch address is read once as well, and the
+      // same address arriving as the first event is not handled twice.
+      let launchUrl: string | null = null;
+      let first = true;
+      void App.addListener('appUrlOpen', (e) => {
+        const repeat = first && e.url === launchUrl;
+        first = false;
+        if (!repeat) handler(e.url);
+      });
+      void App.getLaunchUrl()
+        .then((launch) => {
+          if (!launch?.url) return;
+          launchUrl = launch.url;
+          handler(launch.url);
+        })
+        .catch(() => undefined);
     },
     minimize: async () => {
       // Only Android can be sent to the background by an app.

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { statementError } from './bind_check';
 import { readPlaceholders, type Placeholders } from './param_count';
 import { createQueuedConnection, runInOrder, type CheckedStatement } from './queued_connection';
+import { resultShape, rowsOfWholeResult, wholeResultSql, type ResultShape } from './whole_result';
 import type { BlockMode, SqlResult, SqlRow, SqliteBridge, SqliteConnection } from './contract';
 
 type Db = Database.Database;
@@ -32,6 +33,8 @@ const STATEMENT_CACHE_SIZE = 256;
 interface Prepared {
   stmt: Stmt;
   places: Placeholders;
+  /** The whole-result form of a read; null where only the plain road works, unset until first read. */
+  whole?: { stmt: Database.Statement<unknown[], string>; shape: ResultShape } | null;
 }
 
 type Cache = Map<string, Prepared>;
@@ -71,11 +74,39 @@ function runOn(db: Db, cache: Cache, s: CheckedStatement): SqlResult {
       cache.set(s.sql, entry);
     }
     const binding = bindingOf(entry.places, s.args);
-    if (entry.stmt.reader) return { rows: entry.stmt.all(binding), changes: 0 };
+    if (entry.stmt.reader) return { rows: readRows(db, entry, binding), changes: 0 };
     return { rows: [], changes: entry.stmt.run(binding).changes };
   } catch (e) {
     throw statementError(s.sql, e);
   }
+}
+
+function wholeForm(db: Db, entry: Prepared): Prepared['whole'] {
+  const names = entry.stmt.columns().map((c) => c.name);
+  try {
+    const stmt = db.prepare<unknown[], string>(wholeResultSql(entry.places.sql, names.length)).pluck();
+    return { stmt, shape: resultShape(names) };
+  } catch {
+    // Not one plain query (a PRAGMA, a write with RETURNING): it reads row by row.
+    return null;
+  }
+}
+
+/** A read's rows, as one JSON text where the statement and its values allow it (see whole_result.ts). */
+function readRows(db: Db, entry: Prepared, binding: unknown[] | Record<string, unknown>): SqlRow[] {
+  if (entry.whole === undefined) entry.whole = wholeForm(db, entry);
+  if (entry.whole) {
+    let rows: SqlRow[] | null;
+    try {
+      rows = rowsOfWholeResult(entry.whole.stmt.get(binding) as string, entry.whole.shape);
+    } catch {
+      // A BLOB value, or a failure the plain road reports with the statement's own words.
+      rows = null;
+    }
+    if (rows) return rows;
+    entry.whole = null;
+  }
+  return entry.stmt.all(binding);
 }
 
 interface Shared {

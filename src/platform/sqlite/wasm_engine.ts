@@ -4,6 +4,7 @@
 import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { statementError } from './bind_check';
 import { runInOrder, type CheckedStatement } from './queued_connection';
+import { resultShape, rowsOfWholeResult, wholeResultSql, type ResultShape } from './whole_result';
 import type { SqlResult, SqlRow } from './contract';
 import type { WasmStorage } from './worker_protocol';
 
@@ -44,6 +45,54 @@ async function pickStorage(
   };
 }
 
+/** A read's whole-result statement (see whole_result.ts). */
+interface WholeForm {
+  stmt: PreparedStatement;
+  shape: ResultShape;
+}
+
+// By plain statement, so that the form leaves with it; null: the plain road only.
+const wholeForms = new WeakMap<PreparedStatement, WholeForm | null>();
+// Kept in the statement cache (finalized with it) under a key no statement text starts with.
+const WHOLE_KEY = '\u0000whole\u0000';
+
+function wholeFormOf(open: OpenDb, sql: string, plain: PreparedStatement): WholeForm | null {
+  const known = wholeForms.get(plain);
+  if (known !== undefined) return known;
+  let form: WholeForm | null;
+  try {
+    const stmt = open.db.prepare(wholeResultSql(sql, plain.columnCount));
+    open.cache.get(WHOLE_KEY + sql)?.finalize();
+    open.cache.set(WHOLE_KEY + sql, stmt);
+    form = { stmt, shape: resultShape(plain.getColumnNames()) };
+  } catch {
+    // Not one plain query (a PRAGMA, a write with RETURNING): it reads row by row.
+    form = null;
+  }
+  wholeForms.set(plain, form);
+  return form;
+}
+
+/** The rows of a read in one crossing out of the engine; null when it must read row by row. */
+function readWhole(open: OpenDb, s: CheckedStatement, plain: PreparedStatement): SqlRow[] | null {
+  const form = wholeFormOf(open, s.sql, plain);
+  if (!form) return null;
+  let rows: SqlRow[] | null = null;
+  try {
+    if (s.args.length > 0) form.stmt.bind(s.args);
+    form.stmt.step();
+    rows = rowsOfWholeResult(form.stmt.getString(0) as string, form.shape);
+  } catch {
+    // A BLOB value, or a failure the plain road reports with the statement's own words.
+    rows = null;
+  } finally {
+    // The plain reset would throw the step's failure a second time.
+    form.stmt.resetNoThrow(true);
+  }
+  if (!rows) wholeForms.set(plain, null);
+  return rows;
+}
+
 function runOne(open: OpenDb, s: CheckedStatement): SqlResult {
   let stmt = open.cache.get(s.sql);
   try {
@@ -54,6 +103,10 @@ function runOne(open: OpenDb, s: CheckedStatement): SqlResult {
       }
       stmt = open.db.prepare(s.sql);
       open.cache.set(s.sql, stmt);
+    }
+    if (stmt.columnCount > 0) {
+      const whole = readWhole(open, s, stmt);
+      if (whole) return { rows: whole, changes: 0 };
     }
     if (s.args.length > 0) stmt.bind(s.args);
     const rows: SqlRow[] = [];

@@ -35,7 +35,7 @@ function fakeServer(opts: {
       const total = opts.totals?.[qry] ?? 0;
       const from = Number(params.sel_from);
       const to = Math.min(Number(params.sel_to), total);
-      const rows = [];
+      const rows: Record<string, unknown>[] = [];
       for (let i = from; i <= to; i++) {
         rows.push({ cat_id: qry.length, value_id: i, lang: 'DE-DE', value: `v${i}`, sort: i, gr_id: null });
       }
@@ -209,5 +209,27 @@ describe('loading a server query into its table', () => {
     };
     await expect(loaderFor(server).loadQuery('catalogs')).rejects.toThrow('dropped');
     expect(await count()).toBe(GET_SIZE);
+  });
+
+  it("never stores a local file address that the server's attachment rows bring", async () => {
+    const server = fakeServer({});
+    server.connect.query = async () => [
+      {
+        parent_id: '100101',
+        attmt_proc_id: '100101',
+        filename: 'plan.pdf',
+        pathname: '/docs',
+        info_class: 10001,
+        app_filename: 'file:///data/user/0/app/databases/ZOD.db',
+      },
+      { parent_id: '100101', attmt_proc_id: '100101', filename: 'b.jpg', app_filename: '/sdcard/DCIM/b.jpg' },
+    ];
+    await expect(loaderFor(server).loadQuery('attachments')).resolves.toBe(2);
+    expect(
+      await db.getArrayFromDB('SELECT filename, pathname, app_filename FROM attachments ORDER BY filename'),
+    ).toEqual([
+      { filename: 'b.jpg', pathname: null, app_filename: null },
+      { filename: 'plan.pdf', pathname: '/docs', app_filename: null },
+    ]);
   });
 });

@@ -13,6 +13,27 @@ export const GET_SIZE = 10000;
 export const TIMEOUT = 3600;
 const POLL_PAUSE_MS = 1000;
 
+/**
+ * Columns that only the device fills, taken off every server row before it is
+ * stored. `app_filename` is the address of an attachment's local file: one
+ * taken from the server would make a later open, upload or erase of the
+ * attachment act on whatever device file it names.
+ */
+const DEVICE_ONLY_COLUMNS: Readonly<Record<string, readonly string[]>> = {
+  attachments: ['app_filename'],
+};
+
+function withoutDeviceColumns(queryId: string, rows: unknown[]): Record<string, unknown>[] {
+  const records = rows as Record<string, unknown>[];
+  const columns = DEVICE_ONLY_COLUMNS[queryId];
+  if (!columns) return records;
+  for (const row of records) {
+    if (row === null || typeof row !== 'object') continue;
+    for (const column of columns) delete row[column];
+  }
+  return records;
+}
+
 export type QueryProgress = (queryId: string) => void;
 
 export interface QueryLoader {
@@ -103,7 +124,7 @@ export function createQueryLoader(app: LoaderApp, deps: QueryLoaderDeps): QueryL
             job_token: token,
           });
           if (!Array.isArray(rows)) throw new Error(`No row list in the answer for ${queryId}`);
-          const stored = await app.db.saveQuery(queryId, deps.user(), rows as Record<string, unknown>[]);
+          const stored = await app.db.saveQuery(queryId, deps.user(), withoutDeviceColumns(queryId, rows));
           received += stored;
           if (stored < GET_SIZE) break;
         }

@@ -297,6 +297,30 @@ describe('keys and conflict clauses', () => {
     ]);
   });
 
+  it('replaces an unchanged checklist fault with the server copy but keeps one that carries a change mark', async () => {
+    const db = await openTestDb();
+    const key = { username: 'ANNA', maint_id: 'M1', msg: 0, checkl_id: 'C1', counter: 1 };
+    await insertRow(db, 'checkl_faults', {
+      ...key,
+      fault_id: 'IM1',
+      state_id: 31721,
+      change_date: '2025-01-01T10:00:00.000',
+    });
+    await insertRow(db, 'checkl_faults', { ...key, fault_id: 'IM2', state_id: 31720 });
+    const { username: _user, ...serverKey } = key;
+    await db.saveQuery('checkl_faults', 'ANNA', [
+      { ...serverKey, fault_id: 'IM1', state_id: 31722 },
+      { ...serverKey, fault_id: 'IM2', state_id: 31722 },
+    ]);
+    const stored = await db.getArrayFromDB<{ fault_id: string; state_id: number; change_date: Date | null }>(
+      'SELECT fault_id, state_id, change_date FROM checkl_faults ORDER BY fault_id',
+    );
+    expect(stored.map((r) => [r.fault_id, r.state_id, r.change_date !== null])).toEqual([
+      ['IM1', 31721, true],
+      ['IM2', 31722, false],
+    ]);
+  });
+
   it('keeps one attachment for a repeated server file, but both when the object is empty', async () => {
     const db = await openTestDb();
     const file = { parent_id: 'M1', attmt_proc_id: 'M1', attmt_obj_id: 7, filename: 'a.pdf' };
