@@ -28,9 +28,13 @@ const context = await chromium.launchPersistentContext(profile, {
 try {
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(served.url);
-  await page.waitForFunction(() => window.readFigures !== undefined || window.readError !== undefined, undefined, {
-    timeout: 600000,
-  });
+  await page.waitForFunction(
+    () => window.readFigures !== undefined || window.readError !== undefined,
+    undefined,
+    {
+      timeout: 600000,
+    },
+  );
   const error = await page.evaluate(() => window.readError);
   if (error) throw new Error(`browser benchmark failed: ${error}`);
   const f = (await page.evaluate(() => window.readFigures)) as ReadFigures;

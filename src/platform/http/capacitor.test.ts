@@ -21,4 +21,16 @@ describe('answer text of the native client', () => {
   ])('gives back the JSON text for %s', (_name, data, headers, expected) => {
     expect(answerText(data, headers)).toBe(expected);
   });
+
+  it.each([
+    ['rows in a JSON text value', JSON.stringify(rowsText)],
+    ['a text value with escapes', JSON.stringify('line 1\nline "2" \\ end')],
+  ])('puts back the quotes the Android client cut off %s', (_name, sent) => {
+    const handedOver = sent.slice(1, -1);
+    expect(answerText(handedOver, JSON_TYPE, true)).toBe(sent);
+  });
+
+  it('leaves an Android answer that cannot be a cut-off text value as it came', () => {
+    expect(answerText('{"a": 1', JSON_TYPE, true)).toBe('{"a": 1');
+  });
 });

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { statementError } from './bind_check';
 import { readPlaceholders, type Placeholders } from './param_count';
 import { createQueuedConnection, runInOrder, type CheckedStatement } from './queued_connection';
-import { resultShape, rowsOfWholeResult, wholeResultSql, type ResultShape } from './whole_result';
+import { rowsOfWholeResult, wholeResultSql } from './whole_result';
 import type { BlockMode, SqlResult, SqlRow, SqliteBridge, SqliteConnection } from './contract';
 
 type Db = Database.Database;
@@ -34,7 +34,7 @@ interface Prepared {
   stmt: Stmt;
   places: Placeholders;
   /** The whole-result form of a read; null where only the plain road works, unset until first read. */
-  whole?: { stmt: Database.Statement<unknown[], string>; shape: ResultShape } | null;
+  whole?: Database.Statement<unknown[], string> | null;
 }
 
 type Cache = Map<string, Prepared>;
@@ -84,8 +84,7 @@ function runOn(db: Db, cache: Cache, s: CheckedStatement): SqlResult {
 function wholeForm(db: Db, entry: Prepared): Prepared['whole'] {
   const names = entry.stmt.columns().map((c) => c.name);
   try {
-    const stmt = db.prepare<unknown[], string>(wholeResultSql(entry.places.sql, names.length)).pluck();
-    return { stmt, shape: resultShape(names) };
+    return db.prepare<unknown[], string>(wholeResultSql(entry.places.sql, names)).pluck();
   } catch {
     // Not one plain query (a PRAGMA, a write with RETURNING): it reads row by row.
     return null;
@@ -98,7 +97,7 @@ function readRows(db: Db, entry: Prepared, binding: unknown[] | Record<string, u
   if (entry.whole) {
     let rows: SqlRow[] | null;
     try {
-      rows = rowsOfWholeResult(entry.whole.stmt.get(binding) as string, entry.whole.shape);
+      rows = rowsOfWholeResult(entry.whole.get(binding) as string);
     } catch {
       // A BLOB value, or a failure the plain road reports with the statement's own words.
       rows = null;

@@ -4,7 +4,7 @@
 import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { statementError } from './bind_check';
 import { runInOrder, type CheckedStatement } from './queued_connection';
-import { resultShape, rowsOfWholeResult, wholeResultSql, type ResultShape } from './whole_result';
+import { rowsOfWholeResult, wholeResultSql } from './whole_result';
 import type { SqlResult, SqlRow } from './contract';
 import type { WasmStorage } from './worker_protocol';
 
@@ -45,26 +45,20 @@ async function pickStorage(
   };
 }
 
-/** A read's whole-result statement (see whole_result.ts). */
-interface WholeForm {
-  stmt: PreparedStatement;
-  shape: ResultShape;
-}
-
-// By plain statement, so that the form leaves with it; null: the plain road only.
-const wholeForms = new WeakMap<PreparedStatement, WholeForm | null>();
+// A read's whole-result statement (see whole_result.ts), by plain statement,
+// so that it leaves with it; null: the plain road only.
+const wholeForms = new WeakMap<PreparedStatement, PreparedStatement | null>();
 // Kept in the statement cache (finalized with it) under a key no statement text starts with.
 const WHOLE_KEY = '\u0000whole\u0000';
 
-function wholeFormOf(open: OpenDb, sql: string, plain: PreparedStatement): WholeForm | null {
+function wholeFormOf(open: OpenDb, sql: string, plain: PreparedStatement): PreparedStatement | null {
   const known = wholeForms.get(plain);
   if (known !== undefined) return known;
-  let form: WholeForm | null;
+  let form: PreparedStatement | null;
   try {
-    const stmt = open.db.prepare(wholeResultSql(sql, plain.columnCount));
+    form = open.db.prepare(wholeResultSql(sql, plain.getColumnNames()));
     open.cache.get(WHOLE_KEY + sql)?.finalize();
-    open.cache.set(WHOLE_KEY + sql, stmt);
-    form = { stmt, shape: resultShape(plain.getColumnNames()) };
+    open.cache.set(WHOLE_KEY + sql, form);
   } catch {
     // Not one plain query (a PRAGMA, a write with RETURNING): it reads row by row.
     form = null;
@@ -79,15 +73,15 @@ function readWhole(open: OpenDb, s: CheckedStatement, plain: PreparedStatement):
   if (!form) return null;
   let rows: SqlRow[] | null = null;
   try {
-    if (s.args.length > 0) form.stmt.bind(s.args);
-    form.stmt.step();
-    rows = rowsOfWholeResult(form.stmt.getString(0) as string, form.shape);
+    if (s.args.length > 0) form.bind(s.args);
+    form.step();
+    rows = rowsOfWholeResult(form.getString(0) as string);
   } catch {
     // A BLOB value, or a failure the plain road reports with the statement's own words.
     rows = null;
   } finally {
     // The plain reset would throw the step's failure a second time.
-    form.stmt.resetNoThrow(true);
+    form.resetNoThrow(true);
   }
   if (!rows) wholeForms.set(plain, null);
   return rows;

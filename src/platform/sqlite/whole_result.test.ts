@@ -3,7 +3,7 @@ import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createNodeSqliteBridge } from './node';
 import { createWasmStore } from './wasm_engine';
-import { resultShape, rowsOfWholeResult, wholeResultSql } from './whole_result';
+import { rowsOfWholeResult, wholeResultSql } from './whole_result';
 import type { SqlRow, SqlValue } from './contract';
 
 const SETUP = [
@@ -22,7 +22,11 @@ const READS: [string, string, SqlValue[]][] = [
   ['every column in a given order', 'SELECT * FROM t ORDER BY id DESC', []],
   ['bound values', 'SELECT id, s FROM t WHERE id > ? AND s <> ? ORDER BY id', [1, 'true']],
   ['duplicate, mixed-case and number-like names', 'SELECT id, s AS id, n AS "N", r AS "1" FROM t', []],
-  ['JSON made in the query, which stays text', "SELECT json_array(id, s) AS j, json_quote(s) AS q FROM t", []],
+  [
+    'JSON made in the query, which stays text',
+    'SELECT json_array(id, s) AS j, json_quote(s) AS q FROM t',
+    [],
+  ],
   ['no rows', 'SELECT * FROM t WHERE id < 0', []],
   ['a trailing semicolon and line comment', 'SELECT id FROM t ORDER BY id; -- all of them', []],
   ['an aggregate', 'SELECT count(*) AS n, max(r) AS top FROM t', []],
@@ -38,7 +42,9 @@ function betterSqliteRows(sql: string, args: SqlValue[]): SqlRow[] {
   const db = new Database(':memory:');
   for (const s of SETUP) db.exec(s);
   const stmt = db.prepare<unknown[], SqlRow>(sql);
-  return stmt.reader ? stmt.all(...args.map((v) => (typeof v === 'number' && Number.isInteger(v) ? BigInt(v) : v))) : [];
+  return stmt.reader
+    ? stmt.all(...args.map((v) => (typeof v === 'number' && Number.isInteger(v) ? BigInt(v) : v)))
+    : [];
 }
 
 function wasmRows(sqlite3: Sqlite3Static, sql: string, args: SqlValue[]): SqlRow[] {
@@ -115,20 +121,20 @@ describe('the whole-result text', () => {
     const cols = Array.from({ length: 60 }, (_v, i) => `col_${i}`);
     db.exec(`CREATE TABLE wide (${cols.join(', ')})`);
     const insert = db.prepare(`INSERT INTO wide VALUES (${cols.map(() => '?').join(',')})`);
-    for (let r = 0; r < 50; r++) insert.run(cols.map((_c, i) => (i % 3 === 0 ? null : i % 3 === 1 ? r * i : `v${r}-${i}`)));
+    for (let r = 0; r < 50; r++)
+      insert.run(cols.map((_c, i) => (i % 3 === 0 ? null : i % 3 === 1 ? r * i : `v${r}-${i}`)));
     const plain = db.prepare<unknown[], SqlRow>('SELECT * FROM wide');
     const names = plain.columns().map((c) => c.name);
-    const text = db.prepare(wholeResultSql('SELECT * FROM wide', names.length)).pluck().get() as string;
-    expect(entries(rowsOfWholeResult(text, resultShape(names)) ?? [])).toStrictEqual(entries(plain.all()));
+    const text = db.prepare(wholeResultSql('SELECT * FROM wide', names)).pluck().get() as string;
+    expect(entries(rowsOfWholeResult(text) ?? [])).toStrictEqual(entries(plain.all()));
   });
 
   it.each([
-    ['a whole number beyond the safe range', '[[9007199254740993]]'],
-    ['a nested array', '[[[1]]]'],
-    ['a nested object', '[[{"a":1}]]'],
-    ['a boolean', '[[true]]'],
-    ['a row of another width', '[[1,2]]'],
+    ['a whole number beyond the safe range', '[{"a":1},{"a":9007199254740993}]'],
+    ['a nested array', '[{"a":[1]}]'],
+    ['a nested object', '[{"a":"x","b":{"a":1}}]'],
+    ['a boolean', '[{"a":true}]'],
   ])('sends a result with %s back to the plain road', (_label, text) => {
-    expect(rowsOfWholeResult(text, resultShape(['a']))).toBeNull();
+    expect(rowsOfWholeResult(text)).toBeNull();
   });
 });

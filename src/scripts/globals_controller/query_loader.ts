@@ -4,6 +4,7 @@
 // of the same name with that table's conflict clause.
 import type { AppRecord } from '../../app_record';
 import { traceError } from '../../common_scripts/app_error';
+import { DEVICE_ONLY_COLUMNS } from '../device_only_columns';
 
 const MOD_NAME = 'GlobalsController';
 
@@ -12,16 +13,6 @@ export const GET_SIZE = 10000;
 /** Longest wait for a pre-sync job, in seconds. */
 export const TIMEOUT = 3600;
 const POLL_PAUSE_MS = 1000;
-
-/**
- * Columns that only the device fills, taken off every server row before it is
- * stored. `app_filename` is the address of an attachment's local file: one
- * taken from the server would make a later open, upload or erase of the
- * attachment act on whatever device file it names.
- */
-const DEVICE_ONLY_COLUMNS: Readonly<Record<string, readonly string[]>> = {
-  attachments: ['app_filename'],
-};
 
 function withoutDeviceColumns(queryId: string, rows: unknown[]): Record<string, unknown>[] {
   const records = rows as Record<string, unknown>[];

@@ -191,7 +191,14 @@ describe('loadMaintFromServer', () => {
     checkl_faults_single: [
       { maint_id: 'M1', msg: 0, checkl_id: 'C', counter: 1, fault_id: 'IM9', short_desc: 'server' },
     ],
-    attachments_single: [{ parent_id: 'M1', attmt_proc_id: 'M1', filename: 'a.pdf' }],
+    attachments_single: [
+      {
+        parent_id: 'M1',
+        attmt_proc_id: 'M1',
+        filename: 'a.pdf',
+        app_filename: 'file:///data/user/0/secrets.db',
+      },
+    ],
     conversations_single: [
       { maint_id: 'M1', pos: 1, counter: 1, crea_date: new Date(2025, 0, 2, 3, 4, 5, 6) },
     ],
@@ -237,7 +244,10 @@ describe('loadMaintFromServer', () => {
     expect(await rows(t.db, 'SELECT crea_date FROM conversations')).toEqual([
       { crea_date: new Date(2025, 0, 2, 3, 4, 5, 6) },
     ]);
-    expect(await rows(t.db, 'SELECT username FROM attachments')).toEqual([{ username: 'ANNA' }]);
+    // A local file address never comes from the server.
+    expect(await rows(t.db, 'SELECT username, app_filename FROM attachments')).toEqual([
+      { username: 'ANNA', app_filename: null },
+    ]);
   });
 
   it('keeps a changed order row and changed lines, and replaces server faults', async () => {

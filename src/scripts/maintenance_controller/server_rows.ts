@@ -2,11 +2,13 @@
 // layer does (its column and conflict rules), for loads that must put rows of
 // several tables into one transaction.
 import type { DbValue, IExecutableSql, ITableDef, ServerRow } from '../../common_scripts/db';
+import { isDeviceOnlyColumn } from '../device_only_columns';
 
 /**
  * One INSERT per row into `table` with the table's conflict clause. The column
  * list is the first row's fields that are columns of the table, in the row's
- * order; `username` is set to `user` on every row (the given rows keep it). A
+ * order, without the columns only the device fills; `username` is set to
+ * `user` on every row (the given rows keep it). A
  * field a later row lacks is stored as null. No rows give no statements.
  */
 export function buildServerInsert(
@@ -20,7 +22,7 @@ export function buildServerInsert(
   if (!def) throw new Error(`No table ${table}`);
   const known = new Set(def.columns ?? []);
   rows[0].username = user;
-  const columns = Object.keys(rows[0]).filter((k) => known.has(k));
+  const columns = Object.keys(rows[0]).filter((k) => known.has(k) && !isDeviceOnlyColumn(table, k));
   const verb = def.conflictClause ? `INSERT OR ${def.conflictClause}` : 'INSERT';
   const sql = `${verb} INTO ${table} (${columns.join(',')}) VALUES (${columns.map(() => '?').join(',')})`;
   return rows.map((row) => {

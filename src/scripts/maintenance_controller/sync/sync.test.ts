@@ -369,6 +369,7 @@ describe('the master-data decision', () => {
     [null, false, 10080 * 60000 + 1, 10080, true, true],
     [null, false, 100 * DAY_MS, 0, false, false],
     [null, false, 100 * DAY_MS, -5, false, false],
+    [null, false, 100 * DAY_MS, undefined, false, false],
     [null, true, DAY_MS, 10080, true, false],
     [false, true, null, 10080, false, false],
     [true, false, DAY_MS, 10080, true, false],
