@@ -9,11 +9,13 @@ export interface ServerDb {
   /** All rows of a SELECT. */
   all<T = Row>(sql: string, params?: readonly SqlValue[]): T[];
   /**
-   * The rows of an ordered SELECT that ends in `LIMIT ? OFFSET ?`, each as the JSON text JSON.stringify gives
-   * for the row `all` answers, in the same order. SQLite writes the texts, which spares building a row
-   * object per row and encoding it again.
+   * The rows of an ordered SELECT that ends in `LIMIT ? OFFSET ?`, in order, each as the JSON text
+   * JSON.stringify gives for the row `all` answers, escaped as the content of a JSON string (the text of
+   * `JSON.stringify(JSON.stringify(row))` without its outer quotes): the form a row travels in inside an
+   * answer that is decoded twice. SQLite writes these texts, which spares building a row object per row
+   * and encoding it twice.
    */
-  allJson(sql: string, params?: readonly SqlValue[]): string[];
+  allQuotedJson(sql: string, params?: readonly SqlValue[]): string[];
   /** The first row of a SELECT, or undefined when it returns none. */
   first<T = Row>(sql: string, params?: readonly SqlValue[]): T | undefined;
   /** Runs a statement; answers the changed row count and the last inserted row id. */
@@ -48,11 +50,16 @@ const MAX_SAFE = Number.MAX_SAFE_INTEGER;
 const isSpecialKey = (name: string): boolean =>
   name === '__proto__' || (/^(0|[1-9]\d*)$/.test(name) && Number(name) < 2 ** 32 - 1);
 
+/** JSON text of a value as the content of a JSON string, without the quotes. */
+export const quotedJson = (value: unknown): string => JSON.stringify(JSON.stringify(value)).slice(1, -1);
+
 /**
- * The statement that writes each row of `sql` as JSON text, or null where the row objects would not match it
+ * The statement that writes each row of `sql` as quoted JSON text, or null where the row objects would not match it
  * (repeated or special column names). Texts and whole numbers SQLite writes exactly as JSON.stringify does;
  * reals, whole numbers beyond the exact range (which a row object holds rounded) and BLOBs go through
- * JavaScript. The query stays a subquery: its LIMIT and OFFSET keep it from being merged into the outer one,
+ * JavaScript. SQLite's JSON string escapes are those of JSON.stringify, character for character, so
+ * json_quote gives the second encoding (the concatenation drops the JSON mark that would make json_quote
+ * pass the object through as it is). The query stays a subquery: its LIMIT and OFFSET keep it from being merged into the outer one,
  * so its ORDER BY holds and every column is computed once.
  */
 function jsonSelectOf(sql: string, columns: readonly Database.ColumnDefinition[]): string | null {
@@ -67,7 +74,7 @@ function jsonSelectOf(sql: string, columns: readonly Database.ColumnDefinition[]
       `WHEN 'real' THEN json(json_number(${ref})) ELSE json(json_buffer(${ref})) END`;
     return `'${name.replace(/'/g, "''")}', ${value}`;
   });
-  return `SELECT json_object(${members.join(', ')}) FROM (${sql})`;
+  return `SELECT json_quote('' || json_object(${members.join(', ')})) FROM (${sql})`;
 }
 
 export function openDb(path: string): ServerDb {
@@ -96,19 +103,18 @@ export function openDb(path: string): ServerDb {
     }
     return st;
   };
-  const rowTexts = (sql: string, params: readonly SqlValue[]): string[] =>
-    prepare(sql)
-      .all(...params)
-      .map((row) => JSON.stringify(row));
+  const quotedRows = (sql: string, params: readonly SqlValue[]): string[] =>
+    prepare(sql).all(...params).map(quotedJson);
   return {
     all<T>(sql: string, params: readonly SqlValue[] = []): T[] {
       checkParams(sql, params);
       return prepare(sql).all(...params) as T[];
     },
-    allJson(sql: string, params: readonly SqlValue[] = []): string[] {
+    allQuotedJson(sql: string, params: readonly SqlValue[] = []): string[] {
       checkParams(sql, params);
       const st = jsonStatement(sql);
-      return st ? (st.all(...params) as string[]) : rowTexts(sql, params);
+      if (!st) return quotedRows(sql, params);
+      return (st.all(...params) as string[]).map((text) => text.slice(1, -1));
     },
     first<T>(sql: string, params: readonly SqlValue[] = []): T | undefined {
       checkParams(sql, params);

@@ -40,12 +40,15 @@ export function sendDouble(reply: FastifyReply, value: unknown): FastifyReply {
     .send(JSON.stringify(JSON.stringify(value)));
 }
 
-/** A row list sent as `sendDouble` sends it, from the JSON text of each row. */
-export function sendDoubleRows(reply: FastifyReply, rowTexts: readonly string[]): FastifyReply {
+/**
+ * A row list sent as `sendDouble` sends it, from the rows in wire form (each row's JSON text escaped as
+ * the content of a JSON string): the brackets and commas of the list need no escape.
+ */
+export function sendDoubleRows(reply: FastifyReply, wireRows: readonly string[]): FastifyReply {
   return reply
     .code(200)
     .type(JSON_TYPE)
-    .send(JSON.stringify(`[${rowTexts.join(',')}]`));
+    .send(`"[${wireRows.join(',')}]"`);
 }
 
 /**

@@ -6,7 +6,7 @@ interface Job {
   user: string;
   queryId: string;
   state: JobState;
-  /** The JSON text of each frozen row, in the query's order. */
+  /** The frozen rows in wire form, in the query's order. */
   rows: string[] | null;
   createdAt: number;
   timers: NodeJS.Timeout[];
@@ -18,7 +18,7 @@ export interface JobStartOptions {
   durationMs: number;
   /** Makes the job end as "FAILED:<reason>" instead of taking its snapshot. */
   fail: string | null;
-  /** Takes the snapshot the job's blocks are served from (the JSON text of each row); runs when the job finishes. */
+  /** Takes the snapshot the job's blocks are served from (rows in wire form); runs when the job finishes. */
   snapshot: () => string[];
 }
 
@@ -92,7 +92,7 @@ export function createJobRunner(now: () => number = Date.now) {
       return job && job.user === user ? job.state : 'NOTFOUND';
     },
 
-    /** The job's query id and frozen row texts; undefined when the token is not the user's or not finished. */
+    /** The job's query id and frozen rows; undefined when the token is not the user's or not finished. */
     snapshot(
       token: string,
       user: string,

@@ -1,4 +1,4 @@
-import { textsOf, type QueryDef } from './types.ts';
+import { wireFormOf, type QueryDef } from './types.ts';
 import { masterQueries } from './master.ts';
 import { objectQueries } from './objects.ts';
 import { orderQueries } from './orders.ts';
@@ -8,7 +8,7 @@ const switchQuery = (column: 'wh_connect' | 'new_fault_as_message' | 'create_as_
   paged: false,
   job: false,
   // A switch always answers exactly one row: a sync fails on a switch query without rows.
-  rowTexts: (q) => textsOf([{ [column]: q.user[column] === 1 ? 'J' : 'N' }]),
+  wireRows: (q) => wireFormOf([{ [column]: q.user[column] === 1 ? 'J' : 'N' }]),
 });
 
 /** Every query id the server answers through GetJsonData. */

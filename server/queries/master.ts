@@ -5,7 +5,7 @@ import { select } from './types.ts';
 const all = (sql: string): QueryDef => ({
   paged: true,
   job: false,
-  rowTexts: (q, page) => select(q.db, sql, [], page),
+  wireRows: (q, page) => select(q.db, sql, [], page),
 });
 
 export const masterQueries: Record<string, QueryDef> = {
@@ -21,7 +21,7 @@ export const masterQueries: Record<string, QueryDef> = {
   catalogs: {
     paged: true,
     job: true,
-    rowTexts: (q, page) =>
+    wireRows: (q, page) =>
       select(
         q.db,
         `SELECT v.cat_id, v.value_id, v.parent_value_id AS gr_id, v.sort, t.text AS value, t.culture AS lang
@@ -36,7 +36,7 @@ export const masterQueries: Record<string, QueryDef> = {
   objects: {
     paged: true,
     job: true,
-    rowTexts: (q, page) =>
+    wireRows: (q, page) =>
       select(
         q.db,
         `SELECT o.obj_id, o.description AS obj_desc, o.display AS obj_disp, CAST(o.class_id AS TEXT) AS cl_id,

@@ -1,5 +1,5 @@
 import type { QueryDef } from './types.ts';
-import { VISIBLE_PROCS, select, textsOf } from './types.ts';
+import { VISIBLE_PROCS, select, wireFormOf } from './types.ts';
 
 /** The objects a user's device caches: those of the user's orders and of their checklist items. */
 export const SCOPED_OBJECTS = `SELECT obj_id FROM processes WHERE obj_id IS NOT NULL AND proc_id IN (${VISIBLE_PROCS})
@@ -37,7 +37,7 @@ export const objectQueries: Record<string, QueryDef> = {
   obj_details: {
     paged: true,
     job: false,
-    rowTexts: (q, page) =>
+    wireRows: (q, page) =>
       select(
         q.db,
         `SELECT ${OBJ_DETAIL_COLUMNS} ${OBJ_DETAIL_FROM} WHERE o.obj_id IN (${SCOPED_OBJECTS}) ORDER BY o.obj_id`,
@@ -48,7 +48,7 @@ export const objectQueries: Record<string, QueryDef> = {
   obj_attributes: {
     paged: true,
     job: false,
-    rowTexts: (q, page) =>
+    wireRows: (q, page) =>
       select(
         q.db,
         `SELECT ${OBJ_ATTRIBUTE_COLUMNS} WHERE a.obj_id IN (${SCOPED_OBJECTS}) ORDER BY a.obj_id, a.att_id`,
@@ -59,7 +59,7 @@ export const objectQueries: Record<string, QueryDef> = {
   obj_procs: {
     paged: true,
     job: false,
-    rowTexts: (q, page) =>
+    wireRows: (q, page) =>
       select(
         q.db,
         `SELECT * FROM (SELECT ${OBJ_PROC_COLUMNS} WHERE p.obj_id IN (${SCOPED_OBJECTS}) AND ${OBJ_PROC_RIGHTS})
@@ -72,19 +72,19 @@ export const objectQueries: Record<string, QueryDef> = {
     paged: false,
     job: false,
     required: ['obj_id'],
-    rowTexts: (q) => {
+    wireRows: (q) => {
       const id = Number(q.params.obj_id);
       if (!Number.isInteger(id)) return [];
-      return textsOf(q.db.all(`${LOOKUP} WHERE o.obj_id = ?`, [id]));
+      return wireFormOf(q.db.all(`${LOOKUP} WHERE o.obj_id = ?`, [id]));
     },
   },
   obj_details_search: {
     paged: false,
     job: false,
     required: ['search_term'],
-    rowTexts: (q) => {
+    wireRows: (q) => {
       const term = q.params.search_term ?? '';
-      return textsOf(
+      return wireFormOf(
         q.db.all(
           `${LOOKUP} WHERE o.description LIKE ? ESCAPE '\\' OR o.display LIKE ? ESCAPE '\\'
          ORDER BY o.obj_id LIMIT ${LOOKUP_LIMIT}`,
@@ -97,7 +97,7 @@ export const objectQueries: Record<string, QueryDef> = {
     paged: false,
     job: false,
     required: ['search_term'],
-    rowTexts: (q) =>
-      textsOf(q.db.all(`${LOOKUP} WHERE o.barcode = ? ORDER BY o.obj_id`, [q.params.search_term ?? ''])),
+    wireRows: (q) =>
+      wireFormOf(q.db.all(`${LOOKUP} WHERE o.barcode = ? ORDER BY o.obj_id`, [q.params.search_term ?? ''])),
   },
 };

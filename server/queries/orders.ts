@@ -91,7 +91,7 @@ export const orderQueries: Record<string, QueryDef> = {
   maintenance: {
     paged: true,
     job: true,
-    rowTexts: (q, page) =>
+    wireRows: (q, page) =>
       select(
         q.db,
         `SELECT ${ORDER_COLUMNS} FROM process_access pa JOIN processes p ON p.proc_id = pa.proc_id ${ORDER_JOINS}
@@ -103,7 +103,7 @@ export const orderQueries: Record<string, QueryDef> = {
   worksteps: {
     paged: true,
     job: false,
-    rowTexts: (q, page) =>
+    wireRows: (q, page) =>
       select(
         q.db,
         `SELECT ${WORKSTEP_COLUMNS} WHERE w.proc_id IN (${VISIBLE_PROCS}) ORDER BY w.proc_id, w.counter`,
@@ -114,7 +114,7 @@ export const orderQueries: Record<string, QueryDef> = {
   materials: {
     paged: true,
     job: false,
-    rowTexts: (q, page) =>
+    wireRows: (q, page) =>
       select(
         q.db,
         `SELECT ${MATERIAL_COLUMNS} WHERE m.proc_id IN (${VISIBLE_PROCS}) ORDER BY m.proc_id, m.counter`,
@@ -125,7 +125,7 @@ export const orderQueries: Record<string, QueryDef> = {
   checklists: {
     paged: true,
     job: false,
-    rowTexts: (q, page) =>
+    wireRows: (q, page) =>
       select(
         q.db,
         `SELECT ${CHECKLIST_COLUMNS} WHERE c.proc_id IN (${VISIBLE_PROCS}) ORDER BY c.proc_id, c.checklist_id`,
@@ -136,7 +136,7 @@ export const orderQueries: Record<string, QueryDef> = {
   checkl_items: {
     paged: true,
     job: false,
-    rowTexts: (q, page) =>
+    wireRows: (q, page) =>
       select(
         q.db,
         `SELECT ${CHECKL_ITEM_COLUMNS} WHERE i.proc_id IN (${VISIBLE_PROCS})
@@ -148,7 +148,7 @@ export const orderQueries: Record<string, QueryDef> = {
   checkl_faults: {
     paged: true,
     job: false,
-    rowTexts: (q, page) =>
+    wireRows: (q, page) =>
       select(
         q.db,
         `SELECT ${CHECKL_FAULT_COLUMNS} WHERE f.proc_id IN (${VISIBLE_PROCS})
@@ -160,7 +160,7 @@ export const orderQueries: Record<string, QueryDef> = {
   attachments: {
     paged: true,
     job: false,
-    rowTexts: (q, page) =>
+    wireRows: (q, page) =>
       select(
         q.db,
         `SELECT ${ORDER_FILE_COLUMNS} WHERE f.owner_kind = 'proc' AND f.owner_id IN (${VISIBLE_PROCS})
@@ -172,7 +172,7 @@ export const orderQueries: Record<string, QueryDef> = {
   conversations: {
     paged: true,
     job: false,
-    rowTexts: (q, page) =>
+    wireRows: (q, page) =>
       select(
         q.db,
         `SELECT ${CONVERSATION_COLUMNS} WHERE e.proc_id IN (${VISIBLE_PROCS}) ORDER BY e.proc_id, e.counter`,

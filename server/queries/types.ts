@@ -1,4 +1,4 @@
-import type { Row, ServerDb, SqlValue } from '../db.ts';
+import { quotedJson, type Row, type ServerDb, type SqlValue } from '../db.ts';
 import type { Culture, UserRow } from '../context.ts';
 
 /** What a query id gets to build its rows. */
@@ -23,18 +23,18 @@ export interface QueryDef {
   job: boolean;
   /** Parameters the call must carry. */
   required?: string[];
-  /** The answer's rows in order, each as its JSON text. */
-  rowTexts(q: QueryCtx, page?: Page): string[];
+  /** The answer's rows in order, each in its wire form (see `ServerDb.allQuotedJson`). */
+  wireRows(q: QueryCtx, page?: Page): string[];
 }
 
-/** Runs an ordered SELECT, limited to one block when a page is given; answers the JSON text of each row. */
+/** Runs an ordered SELECT, limited to one block when a page is given; answers the rows in wire form. */
 export function select(db: ServerDb, sql: string, params: SqlValue[], page?: Page): string[] {
-  // LIMIT -1 is "no limit": every load runs the one statement, whose rows SQLite writes as JSON.
-  return db.allJson(`${sql} LIMIT ? OFFSET ?`, [...params, page?.limit ?? -1, page?.offset ?? 0]);
+  // LIMIT -1 is "no limit": a whole load runs the same statement as its blocks.
+  return db.allQuotedJson(`${sql} LIMIT ? OFFSET ?`, [...params, page?.limit ?? -1, page?.offset ?? 0]);
 }
 
-/** The JSON text of each row built in JavaScript. */
-export const textsOf = (rows: readonly Row[]): string[] => rows.map((r) => JSON.stringify(r));
+/** Rows built in JavaScript, in wire form. */
+export const wireFormOf = (rows: readonly Row[]): string[] => rows.map(quotedJson);
 
 /** The ids of the processes the user holds in the inbox or the overview. */
 export const VISIBLE_PROCS = `SELECT proc_id FROM process_access WHERE user_name = ? AND (in_inbox = 1 OR in_overview = 1)`;

@@ -1,5 +1,5 @@
 import type { QueryDef } from './types.ts';
-import { select, textsOf } from './types.ts';
+import { select, wireFormOf } from './types.ts';
 
 const OUTGOING_COLUMNS = `g.outgoing_id, g.recipient_pers_id AS recipient_id, g.issue_date, g.remark, g.search_term,
   g.barcode FROM outgoings g`;
@@ -14,7 +14,7 @@ export const warehouseQueries: Record<string, QueryDef> = {
   outgoings: {
     paged: true,
     job: false,
-    rowTexts: (q, page) =>
+    wireRows: (q, page) =>
       select(
         q.db,
         `SELECT ${OUTGOING_COLUMNS} WHERE g.recipient_pers_id = ? ORDER BY g.outgoing_id`,
@@ -25,7 +25,7 @@ export const warehouseQueries: Record<string, QueryDef> = {
   outgoing_items: {
     paged: true,
     job: false,
-    rowTexts: (q, page) =>
+    wireRows: (q, page) =>
       select(
         q.db,
         `SELECT ${ITEM_COLUMNS} WHERE g.recipient_pers_id = ? ORDER BY i.outgoing_id, i.counter`,
@@ -37,8 +37,8 @@ export const warehouseQueries: Record<string, QueryDef> = {
     paged: false,
     job: false,
     required: ['outgoing_id'],
-    rowTexts: (q) =>
-      textsOf(
+    wireRows: (q) =>
+      wireFormOf(
         q.db.all(`SELECT ${OUTGOING_COLUMNS} WHERE g.outgoing_id = ? AND ${IMPORTABLE}`, [
           q.params.outgoing_id ?? '',
           q.user.pers_id,
@@ -49,8 +49,8 @@ export const warehouseQueries: Record<string, QueryDef> = {
     paged: false,
     job: false,
     required: ['outgoing_id'],
-    rowTexts: (q) =>
-      textsOf(
+    wireRows: (q) =>
+      wireFormOf(
         q.db.all(`SELECT ${ITEM_COLUMNS} WHERE i.outgoing_id = ? AND ${IMPORTABLE} ORDER BY i.counter`, [
           q.params.outgoing_id ?? '',
           q.user.pers_id,

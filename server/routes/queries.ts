@@ -59,7 +59,7 @@ export function queryRoutes(ctx: ServerContext) {
           return sendDoubleRows(reply, rows);
         }
         const q: QueryCtx = { db: ctx.db, user, culture: cultureOf(query.lang), params: query };
-        return sendDoubleRows(reply, def.rowTexts(q, page));
+        return sendDoubleRows(reply, def.wireRows(q, page));
       },
     });
 
@@ -88,7 +88,7 @@ export function queryRoutes(ctx: ServerContext) {
           queryId: query.queryId,
           durationMs: rule?.durationMs ?? ctx.config.jobDurationMs,
           fail: rule?.fail ?? null,
-          snapshot: () => def.rowTexts(q),
+          snapshot: () => def.wireRows(q),
         });
         return sendJson(reply, token);
       },

@@ -1,7 +1,7 @@
 // Reads and writes of the table `attachments`. Every read filters on the
 // signed-in user; an owner key is always compared as text.
 import type { DbLayer, DbRow } from '../../common_scripts/db';
-import { Attachment, INFO_CLASS_PREVIEW, INFO_CLASS_SIG } from './record';
+import { ATTACHMENT_FIELDS, Attachment, INFO_CLASS_PREVIEW, INFO_CLASS_SIG } from './record';
 
 /** Which kind of owner a key names, so that an order's, a report's and an object's files never mix. */
 export type OwnerKind = 'process' | 'object';
@@ -16,23 +16,8 @@ const OWNER_FILTER: Record<OwnerKind, string> = {
 const LIST_CLASSES = 'info_class IN (10001, 10002)';
 const WITH_SIG_CLASSES = 'info_class IN (10001, 10002, 10003)';
 
-const STORED_COLUMNS = [
-  'parent_id',
-  'attmt_proc_id',
-  'attmt_obj_id',
-  'attmt_desc',
-  'filename',
-  'pathname',
-  'text',
-  'info_class',
-  'info_object',
-  'sort_nr',
-  'app_filename',
-  'tmpl_filename',
-  'username',
-  'change_date',
-  'local_origin',
-] as const;
+// Every field of the record but the row id, which the table assigns.
+const STORED_COLUMNS = ATTACHMENT_FIELDS.filter((f) => f !== 'id');
 
 const SQL_UPDATE = `UPDATE attachments SET ${STORED_COLUMNS.map((c, i) => `${c} = ?${i + 1}`).join(', ')}
   WHERE id = ?${STORED_COLUMNS.length + 1} AND username = ?${STORED_COLUMNS.length + 2} AND parent_id IS ?1`;

@@ -110,6 +110,27 @@ export function createLineHelpers(ctx: StoreContext) {
     },
 
     /**
+     * Saves a workstep or material line by what identifies it: a server line
+     * by its `counter`, a device line by its `pos` among the device lines only,
+     * so a device line never changes a server line that shares its `pos`.
+     */
+    async saveCountedLine(op: string, table: LineTable, fields: readonly string[], record: LineRecord) {
+      const device = isDeviceCounter(record.counter);
+      const values: DbValue[] = fields.map((f) => bindValue(f, record[f]));
+      const set = setClause(fields, 4);
+      const update = device
+        ? {
+            sql: `UPDATE ${table} SET ${set} WHERE username = ?1 AND maint_id = ?2 AND pos = ?3 AND ${DEVICE_COUNTER}`,
+            args: [record.username, record.maint_id, toNumberOrNull(record.pos), ...values] as DbValue[],
+          }
+        : {
+            sql: `UPDATE ${table} SET ${set} WHERE username = ?1 AND maint_id = ?2 AND counter = ?3`,
+            args: [record.username, record.maint_id, toNumberOrNull(record.counter), ...values] as DbValue[],
+          };
+      await this.saveLine(op, table, update, lineInsert(table, fields, record, device), record);
+    },
+
+    /**
      * Writes a line in one transaction: the UPDATE and, when it changed no row,
      * the INSERT. When the INSERT had to take another `pos`, the record gets
      * it, so that saving the same record again updates that line.

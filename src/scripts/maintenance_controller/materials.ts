@@ -1,17 +1,7 @@
 // Material lines of an order: the articles used. Unlike worksteps a removed
 // line goes at once, whether it came from the server or was made here (the
 // screens refuse to remove server lines; the store does not).
-import type { DbValue } from '../../common_scripts/db';
-import {
-  DEVICE_COUNTER,
-  bindValue,
-  createLineHelpers,
-  isDeviceCounter,
-  lineInsert,
-  setClause,
-  toNumberOrNull,
-  type LineRecord,
-} from './lines';
+import { DEVICE_COUNTER, createLineHelpers, toNumberOrNull, type LineRecord } from './lines';
 import { requireUser, traced, type StoreContext } from './store_context';
 import type { DbMaterial } from './types';
 
@@ -65,25 +55,11 @@ export function createMaterials(ctx: StoreContext) {
     },
 
     async saveMaterial(material: DbMaterial): Promise<void> {
-      const record = material as unknown as LineRecord;
-      const device = isDeviceCounter(material.counter);
-      const values: DbValue[] = MATERIAL_FIELDS.map((f) => bindValue(f, record[f]));
-      const set = setClause(MATERIAL_FIELDS, 4);
-      const update = device
-        ? {
-            sql: `UPDATE materials SET ${set} WHERE username = ?1 AND maint_id = ?2 AND pos = ?3 AND ${DEVICE_COUNTER}`,
-            args: [material.username, material.maint_id, toNumberOrNull(material.pos), ...values],
-          }
-        : {
-            sql: `UPDATE materials SET ${set} WHERE username = ?1 AND maint_id = ?2 AND counter = ?3`,
-            args: [material.username, material.maint_id, toNumberOrNull(material.counter), ...values],
-          };
-      await lines.saveLine(
+      await lines.saveCountedLine(
         'saveMaterial',
         'materials',
-        update,
-        lineInsert('materials', MATERIAL_FIELDS, record, device),
-        record,
+        MATERIAL_FIELDS,
+        material as unknown as LineRecord,
       );
     },
 

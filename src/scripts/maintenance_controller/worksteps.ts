@@ -1,14 +1,11 @@
 // Worksteps of an order: work done, by whom, when and for how long. A server
 // workstep deleted on the device stays, marked with `del_date`, until the
 // synchronisation has told the server.
-import type { DbValue } from '../../common_scripts/db';
 import {
   DEVICE_COUNTER,
   bindValue,
   createLineHelpers,
   isDeviceCounter,
-  lineInsert,
-  setClause,
   toNumberOrNull,
   type LineRecord,
 } from './lines';
@@ -55,25 +52,11 @@ export function createWorksteps(ctx: StoreContext) {
     },
 
     async saveWorkstep(workstep: DbWorkstep): Promise<void> {
-      const record = workstep as unknown as LineRecord;
-      const device = isDeviceCounter(workstep.counter);
-      const values: DbValue[] = WORKSTEP_FIELDS.map((f) => bindValue(f, record[f]));
-      const set = setClause(WORKSTEP_FIELDS, 4);
-      const update = device
-        ? {
-            sql: `UPDATE worksteps SET ${set} WHERE username = ?1 AND maint_id = ?2 AND pos = ?3 AND ${DEVICE_COUNTER}`,
-            args: [workstep.username, workstep.maint_id, toNumberOrNull(workstep.pos), ...values],
-          }
-        : {
-            sql: `UPDATE worksteps SET ${set} WHERE username = ?1 AND maint_id = ?2 AND counter = ?3`,
-            args: [workstep.username, workstep.maint_id, toNumberOrNull(workstep.counter), ...values],
-          };
-      await lines.saveLine(
+      await lines.saveCountedLine(
         'saveWorkstep',
         'worksteps',
-        update,
-        lineInsert('worksteps', WORKSTEP_FIELDS, record, device),
-        record,
+        WORKSTEP_FIELDS,
+        workstep as unknown as LineRecord,
       );
     },
 
