@@ -1,14 +1,29 @@
-// The app's road of a full synchronisation in the browser: the built app
-// (dist/) in Debian's chromium against the stand-in server with the generated
-// volume. After the sign-in (whose first synchronisation loads everything)
-// the page runs one more synchronisation with master data, which purges and
-// reloads the same rows, and times it. No raw browser baseline is measured.
+// The app's road of a full synchronisation in the browser beside the storage
+// layer's own limit, in one page: the built app (dist/) in Debian's chromium
+// against the stand-in server with the generated volume. After the sign-in
+// (whose first synchronisation loads everything) the page runs one more
+// synchronisation with master data, which purges and reloads the same rows,
+// and times it. Then the engine copies those rows with INSERT ... SELECT in
+// blocks of the app's size into a second durable database of the same schema
+// in the same storage pool, through the same worker (the limit), and into an
+// in-memory database (for reference).
+// `node --import tsx bench/sync_browser.ts [--orders N]`; also part of `npm run bench`.
 import { startStack } from '../tests/e2e/support/stack';
 import { launchBrowser, waitForView } from '../tests/e2e/support';
 import { ConfigPage } from '../tests/e2e/pages/config';
 import { LoginPage } from '../tests/e2e/pages/login';
 import { MASTER_QUERIES, MOVEMENT_QUERIES } from '../src/scripts/maintenance_controller/sync';
+import { GET_SIZE } from '../src/scripts/globals_controller/query_loader';
+import { basicHeader, DEFAULT_XOR_KEY } from '../server/auth';
+import { copyRows, type CopyFigure } from './browser/storage_limit';
+import { fetchRows } from './browser/fetch_road';
+import { installProbe, readProbe, resetProbe, type ProbeFigure } from './browser/sync_probe';
 import type { SyncFigure } from './sync';
+
+// The app's storage pool (see the WebAssembly engine's storage choice).
+const POOL_VFS = 'maintenance-sahpool';
+// The pause after every check of a pre-sync job, as the app's loader makes it.
+const POLL_PAUSE_MS = 1000;
 
 type BenchWindow = {
   app: {
@@ -17,9 +32,31 @@ type BenchWindow = {
   };
 };
 
-export async function benchSyncBrowser(orders = 10000): Promise<SyncFigure> {
+function figure(road: SyncFigure['road'], orders: number, rows: number, ms: number): SyncFigure {
+  return {
+    where: 'chromium',
+    road,
+    orders,
+    rows,
+    ms,
+    rowsPerSec: (rows / ms) * 1000,
+    heapPeakMb: NaN,
+    rssPeakMb: NaN,
+  };
+}
+
+export interface BrowserSyncResult {
+  figures: SyncFigure[];
+  /** The durable copy's journal mode and synchronous level. */
+  limitStorage: string;
+  /** Where a second, probed run of the app's synchronisation spent its time. */
+  probe: ProbeFigure & { ms: number };
+}
+
+export async function benchSyncBrowser(orders = 10000): Promise<BrowserSyncResult> {
   const stack = await startStack({ volume: orders, jobDurationMs: 0 });
   const browser = await launchBrowser();
+  let failed = true;
   try {
     const config = new ConfigPage(browser);
     const login = new LoginPage(browser);
@@ -28,8 +65,10 @@ export async function benchSyncBrowser(orders = 10000): Promise<SyncFigure> {
     await config.save();
     await login.signIn('tech1', 'secret');
     await waitForView(browser, 'inbox', 600000);
+    const durable = browser.consoleLines.find((l) => l.includes('No durable browser storage'));
+    if (durable) throw new Error(`the app runs without durable storage: ${durable}`);
     const ids = [...MOVEMENT_QUERIES, ...MASTER_QUERIES];
-    const run = await browser.page.evaluate(async (tables) => {
+    const sync = () => browser.page.evaluate(async (tables) => {
       const app = (window as unknown as BenchWindow).app;
       const t0 = performance.now();
       await app.GlobalsController.syncInitial(true, 'TECH1');
@@ -43,24 +82,49 @@ export async function benchSyncBrowser(orders = 10000): Promise<SyncFigure> {
       }
       return { ms, rows };
     }, ids);
+    const run = await sync();
+    // The probe's wrappers cost a little: the figures come from a run of their own.
+    await browser.page.evaluate(installProbe);
+    await browser.page.evaluate(resetProbe);
+    const probed = await sync();
+    const probe = { ...(await browser.page.evaluate(readProbe)), ms: probed.ms };
+    const fetched = await browser.page.evaluate(fetchRows, {
+      baseUrl: stack.baseUrl,
+      basic: basicHeader('TECH1', 'secret', DEFAULT_XOR_KEY),
+      tables: ids,
+      block: GET_SIZE,
+      pollPauseMs: POLL_PAUSE_MS,
+    });
+    const copy = (target: string): Promise<CopyFigure> =>
+      browser.page.evaluate(copyRows, { tables: ids, target, block: GET_SIZE });
+    const limit = await copy(`file:/BENCH_LIMIT.db?vfs=${POOL_VFS}`);
+    const memory = await copy(':memory:');
+    if (fetched.rows !== run.rows) throw new Error(`the fetch road got ${fetched.rows} of ${run.rows} rows`);
+    for (const c of [limit, memory])
+      if (c.rows !== run.rows) throw new Error(`copy into ${c.target} holds ${c.rows} of ${run.rows} rows`);
+    failed = false;
     return {
-      road: 'app',
-      orders,
-      rows: run.rows,
-      ms: run.ms,
-      rowsPerSec: (run.rows / run.ms) * 1000,
-      heapPeakMb: NaN,
-      rssPeakMb: NaN,
+      figures: [
+        figure('app', orders, run.rows, run.ms),
+        figure('fetch', orders, fetched.rows, fetched.ms),
+        figure('limit', orders, limit.rows, limit.ms),
+        figure('memory', orders, memory.rows, memory.ms),
+      ],
+      limitStorage: `${limit.journalMode} journal, synchronous ${limit.synchronous}, ${limit.blocks} blocks`,
+      probe,
     };
   } finally {
-    await browser.close('bench sync', false);
+    await browser.close('bench sync', failed);
     await stack.stop();
   }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const f = await benchSyncBrowser();
-  process.stdout.write(
-    `chromium app ${f.orders} orders: ${f.rows} rows in ${Math.round(f.ms)} ms, ${Math.round(f.rowsPerSec)} rows/s\n`,
-  );
+  const at = process.argv.indexOf('--orders');
+  const result = await benchSyncBrowser(at > 0 ? Number(process.argv[at + 1]) : 10000);
+  for (const f of result.figures)
+    process.stdout.write(
+      `chromium ${f.road.padEnd(6)} ${f.orders} orders: ${f.rows} rows in ${Math.round(f.ms)} ms, ${Math.round(f.rowsPerSec)} rows/s\n`,
+    );
+  process.stdout.write(`limit storage: ${result.limitStorage}\n${JSON.stringify(result.probe)}\n`);
 }

@@ -38,29 +38,46 @@ function checkParams(sql: string, params: readonly SqlValue[]): void {
   });
 }
 
-/** A number as JSON.stringify writes it; SQLite writes reals in a form of its own ("1.0", "1.0e-07"). */
+/** A number as JSON.stringify writes it. */
 const jsonNumber = (value: number): string => (Number.isFinite(value) ? String(value) : 'null');
 
 /** A BLOB as JSON.stringify writes the Buffer a row object holds; SQLite would read it as its binary JSON. */
 const jsonBuffer = (value: Buffer): string => JSON.stringify(value);
 
+/** JSON text of a value as the content of a JSON string, without the quotes. */
+export const quotedJson = (value: unknown): string => JSON.stringify(JSON.stringify(value)).slice(1, -1);
+
 const MAX_SAFE = Number.MAX_SAFE_INTEGER;
+
+/**
+ * A real as SQLite writes it into a row: `[1.0,"R"]`, which the escaped row text holds as `[1.0,\"R\"]`.
+ * Nothing else in such a text looks like this: a quote inside a text value is escaped twice there, so it
+ * has three backslashes before it, never one behind a comma.
+ */
+const REAL_MARK = /\[(-?[0-9][0-9.eE+-]*),\\"R\\"\]/g;
+
+/**
+ * SQLite writes a real in a form of its own ("1.0", "1.0e-07", "9.0e+999" for infinity) that reads back as
+ * the same number; JavaScript's text of that number is the one JSON.stringify writes.
+ */
+const withJsReals = (text: string): string =>
+  text.includes('\\"R\\"]')
+    ? text.replace(REAL_MARK, (_m, sqliteText: string) => jsonNumber(Number(sqliteText)))
+    : text;
 
 /** A column name JSON.stringify would not keep in its place or under its name: an array index, "__proto__". */
 const isSpecialKey = (name: string): boolean =>
   name === '__proto__' || (/^(0|[1-9]\d*)$/.test(name) && Number(name) < 2 ** 32 - 1);
 
-/** JSON text of a value as the content of a JSON string, without the quotes. */
-export const quotedJson = (value: unknown): string => JSON.stringify(JSON.stringify(value)).slice(1, -1);
-
 /**
- * The statement that writes each row of `sql` as quoted JSON text, or null where the row objects would not match it
- * (repeated or special column names). Texts and whole numbers SQLite writes exactly as JSON.stringify does;
- * reals, whole numbers beyond the exact range (which a row object holds rounded) and BLOBs go through
- * JavaScript. SQLite's JSON string escapes are those of JSON.stringify, character for character, so
- * json_quote gives the second encoding (the concatenation drops the JSON mark that would make json_quote
- * pass the object through as it is). The query stays a subquery: its LIMIT and OFFSET keep it from being merged into the outer one,
- * so its ORDER BY holds and every column is computed once.
+ * The statement that writes each row of `sql` as quoted JSON text, or null where the row objects would not
+ * match it (repeated or special column names). Texts and whole numbers SQLite writes exactly as
+ * JSON.stringify does; reals come marked (see REAL_MARK); whole numbers beyond the exact range (which a row
+ * object holds rounded) and BLOBs go through JavaScript. SQLite's JSON string escapes are those of
+ * JSON.stringify, character for character, so json_quote gives the second encoding (the concatenation drops
+ * the JSON mark that would make json_quote pass the object through as it is). The query stays a subquery:
+ * its LIMIT and OFFSET keep it from being merged into the outer one, so its ORDER BY holds and every column
+ * is computed once.
  */
 function jsonSelectOf(sql: string, columns: readonly Database.ColumnDefinition[]): string | null {
   const names = columns.map((c) => c.name);
@@ -71,7 +88,7 @@ function jsonSelectOf(sql: string, columns: readonly Database.ColumnDefinition[]
       `CASE typeof(${ref}) WHEN 'text' THEN ${ref} WHEN 'null' THEN NULL ` +
       `WHEN 'integer' THEN CASE WHEN ${ref} BETWEEN ${-MAX_SAFE} AND ${MAX_SAFE} THEN ${ref} ` +
       `ELSE json(json_number(${ref})) END ` +
-      `WHEN 'real' THEN json(json_number(${ref})) ELSE json(json_buffer(${ref})) END`;
+      `WHEN 'real' THEN json_array(${ref}, 'R') ELSE json(json_buffer(${ref})) END`;
     return `'${name.replace(/'/g, "''")}', ${value}`;
   });
   return `SELECT json_quote('' || json_object(${members.join(', ')})) FROM (${sql})`;
@@ -104,7 +121,9 @@ export function openDb(path: string): ServerDb {
     return st;
   };
   const quotedRows = (sql: string, params: readonly SqlValue[]): string[] =>
-    prepare(sql).all(...params).map(quotedJson);
+    prepare(sql)
+      .all(...params)
+      .map(quotedJson);
   return {
     all<T>(sql: string, params: readonly SqlValue[] = []): T[] {
       checkParams(sql, params);
@@ -114,7 +133,7 @@ export function openDb(path: string): ServerDb {
       checkParams(sql, params);
       const st = jsonStatement(sql);
       if (!st) return quotedRows(sql, params);
-      return (st.all(...params) as string[]).map((text) => text.slice(1, -1));
+      return (st.all(...params) as string[]).map((text) => withJsReals(text.slice(1, -1)));
     },
     first<T>(sql: string, params: readonly SqlValue[] = []): T | undefined {
       checkParams(sql, params);

@@ -17,7 +17,7 @@ async function handle(store: WasmStore, req: WorkerRequest): Promise<WorkerReply
     case 'open':
       return { id: req.id, ok: true, handle: store.open(req.name) };
     case 'exec':
-      return { id: req.id, ok: true, results: store.exec(req.handle, req.statements) };
+      return { id: req.id, ok: true, results: store.execPacked(req.handle, req.statements) };
     case 'close':
       store.close(req.handle);
       return { id: req.id, ok: true };

@@ -4,7 +4,7 @@
 import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { statementError } from './bind_check';
 import { runInOrder, type CheckedStatement } from './queued_connection';
-import { rowsOfWholeResult, wholeResultSql } from './whole_result';
+import { packWholeResult, rowsOfWholeResult, wholeResultSql, type PackedResult } from './whole_result';
 import type { SqlResult, SqlRow } from './contract';
 import type { WasmStorage } from './worker_protocol';
 
@@ -22,6 +22,8 @@ export interface WasmStore {
   readonly warning?: string;
   open(name: string): number;
   exec(handle: number, statements: CheckedStatement[]): SqlResult[];
+  /** As `exec`, but a read may come as one JSON text of its rows, for a cheap hand-over to the page. */
+  execPacked(handle: number, statements: CheckedStatement[]): PackedResult[];
   close(handle: number): void;
   exportBytes(name: string): Promise<Uint8Array>;
   remove(name: string): Promise<void>;
@@ -67,27 +69,37 @@ function wholeFormOf(open: OpenDb, sql: string, plain: PreparedStatement): Prepa
   return form;
 }
 
-/** The rows of a read in one crossing out of the engine; null when it must read row by row. */
-function readWhole(open: OpenDb, s: CheckedStatement, plain: PreparedStatement): SqlRow[] | null {
+/** The result of a read in one crossing out of the engine; null when it must read row by row. */
+function readWhole(
+  open: OpenDb,
+  s: CheckedStatement,
+  plain: PreparedStatement,
+  packed: boolean,
+): PackedResult | null {
   const form = wholeFormOf(open, s.sql, plain);
   if (!form) return null;
-  let rows: SqlRow[] | null = null;
+  let result: PackedResult | null = null;
   try {
     if (s.args.length > 0) form.bind(s.args);
     form.step();
-    rows = rowsOfWholeResult(form.getString(0) as string);
+    const text = form.getString(0) as string;
+    if (packed) result = packWholeResult(text);
+    else {
+      const rows = rowsOfWholeResult(text);
+      result = rows && { rows, changes: 0 };
+    }
   } catch {
     // A BLOB value, or a failure the plain road reports with the statement's own words.
-    rows = null;
+    result = null;
   } finally {
     // The plain reset would throw the step's failure a second time.
     form.resetNoThrow(true);
   }
-  if (!rows) wholeForms.set(plain, null);
-  return rows;
+  if (!result) wholeForms.set(plain, null);
+  return result;
 }
 
-function runOne(open: OpenDb, s: CheckedStatement): SqlResult {
+function runOne(open: OpenDb, s: CheckedStatement, packed = false): PackedResult {
   let stmt = open.cache.get(s.sql);
   try {
     if (!stmt) {
@@ -99,8 +111,8 @@ function runOne(open: OpenDb, s: CheckedStatement): SqlResult {
       open.cache.set(s.sql, stmt);
     }
     if (stmt.columnCount > 0) {
-      const whole = readWhole(open, s, stmt);
-      if (whole) return { rows: whole, changes: 0 };
+      const whole = readWhole(open, s, stmt, packed);
+      if (whole) return whole;
     }
     if (s.args.length > 0) stmt.bind(s.args);
     const rows: SqlRow[] = [];
@@ -121,6 +133,22 @@ export async function createWasmStore(sqlite3: Sqlite3Static): Promise<WasmStore
   const memory = new Map<string, Database>();
   let next = 1;
   const fileOf = (name: string) => `/${name}.db`;
+
+  function execWith(handle: number, statements: CheckedStatement[], packed: boolean): PackedResult[] {
+    const open = get(handle);
+    if (statements.length === 1) return [runOne(open, statements[0], packed)];
+    open.db.exec('BEGIN');
+    try {
+      // Reads inside a transaction (few and small beside the writes) come as rows.
+      const results = runInOrder(statements, (s) => runOne(open, s) as SqlResult);
+      open.db.exec('COMMIT');
+      return results;
+    } catch (e) {
+      // Some failures (a full disk) end the transaction by themselves.
+      if (!sqlite3.capi.sqlite3_get_autocommit(open.db.pointer as number)) open.db.exec('ROLLBACK');
+      throw e;
+    }
+  }
 
   function get(handle: number): OpenDb {
     const open = handles.get(handle);
@@ -155,18 +183,10 @@ export async function createWasmStore(sqlite3: Sqlite3Static): Promise<WasmStore
       return handle;
     },
     exec(handle, statements) {
-      const open = get(handle);
-      if (statements.length === 1) return [runOne(open, statements[0])];
-      open.db.exec('BEGIN');
-      try {
-        const results = runInOrder(statements, (s) => runOne(open, s));
-        open.db.exec('COMMIT');
-        return results;
-      } catch (e) {
-        // Some failures (a full disk) end the transaction by themselves.
-        if (!sqlite3.capi.sqlite3_get_autocommit(open.db.pointer as number)) open.db.exec('ROLLBACK');
-        throw e;
-      }
+      return execWith(handle, statements, false) as SqlResult[];
+    },
+    execPacked(handle, statements) {
+      return execWith(handle, statements, true);
     },
     close(handle) {
       const open = get(handle);

@@ -2,7 +2,8 @@
 // durable storage in the origin-private file system. Statements travel as
 // messages; the queue of each connection keeps them in issue order.
 import { createQueuedConnection } from './queued_connection';
-import type { SqlResult, SqliteBridge } from './contract';
+import { unpackResults } from './whole_result';
+import type { SqliteBridge } from './contract';
 import type { WasmStorage, WorkerReady, WorkerReply, WorkerRequestBody } from './worker_protocol';
 
 export interface WebSqliteOptions {
@@ -87,8 +88,10 @@ export function createWebSqliteBridge(options: WebSqliteOptions = {}): WebSqlite
       return createQueuedConnection(
         name,
         {
+          // A read crosses from the worker as one text and is parsed here:
+          // far cheaper than copying every row object between the threads.
           exec: async (statements) =>
-            (await call({ type: 'exec', handle: handle as number, statements })).results as SqlResult[],
+            unpackResults((await call({ type: 'exec', handle: handle as number, statements })).results ?? []),
           close: async () => {
             await call({ type: 'close', handle: handle as number });
           },

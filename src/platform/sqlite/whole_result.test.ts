@@ -3,7 +3,7 @@ import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createNodeSqliteBridge } from './node';
 import { createWasmStore } from './wasm_engine';
-import { rowsOfWholeResult, wholeResultSql } from './whole_result';
+import { packWholeResult, rowsOfWholeResult, unpackResults, wholeResultSql } from './whole_result';
 import type { SqlRow, SqlValue } from './contract';
 
 const SETUP = [
@@ -15,6 +15,8 @@ const SETUP = [
     (4, NULL, -1.5e-300, 'true', 'x', '1')`,
   'CREATE TABLE b (id integer, bin blob)',
   "INSERT INTO b VALUES (1, NULL), (2, x'00ff10'), (3, NULL)",
+  'CREATE TABLE q (v text)',
+  "INSERT INTO q VALUES ('q')",
 ];
 
 /** Reads whose rows must come out of the bridge exactly as the engine gives them row by row. */
@@ -32,6 +34,7 @@ const READS: [string, string, SqlValue[]][] = [
   ['an aggregate', 'SELECT count(*) AS n, max(r) AS top FROM t', []],
   ['a query with its own WITH', 'WITH w AS (SELECT id FROM t WHERE id > 2) SELECT * FROM w ORDER BY id', []],
   ['BLOB values in some rows', 'SELECT * FROM b ORDER BY id', []],
+  ['a table named q', 'SELECT * FROM q', []],
   ['a PRAGMA', 'PRAGMA table_info(t)', []],
 ];
 
@@ -86,21 +89,27 @@ describe('reads through the WebAssembly engine', () => {
     for (const s of SETUP) exec(s);
     const first = exec(sql, args);
     const second = exec(sql, args);
+    const [handedOver] = unpackResults(store.execPacked(handle, [{ sql, args, onlyIfNoChange: false }]));
     const expected = entries(wasmRows(sqlite3, sql, args));
     expect(entries(first.rows)).toStrictEqual(expected);
     expect(entries(second.rows)).toStrictEqual(expected);
+    expect(entries(handedOver.rows)).toStrictEqual(expected);
     store.close(handle);
   });
 
-  it('keeps whole numbers beyond the safe range exact, as bigint', async () => {
+  it('keeps whole numbers beyond the safe range exact, as bigint, also when handed over as text', async () => {
     const store = await createWasmStore(sqlite3);
     const handle = store.open(`W${Math.random()}`);
-    const [, , read] = store.exec(handle, [
+    const read = { sql: 'SELECT n FROM big ORDER BY n', args: [], onlyIfNoChange: false };
+    store.exec(handle, [
       { sql: 'CREATE TABLE big (n integer)', args: [], onlyIfNoChange: false },
       { sql: 'INSERT INTO big VALUES (1), (1152921504606846977)', args: [], onlyIfNoChange: false },
-      { sql: 'SELECT n FROM big ORDER BY n', args: [], onlyIfNoChange: false },
     ]);
-    expect(read.rows).toStrictEqual([{ n: 1 }, { n: 1152921504606846977n }]);
+    const expected = [{ n: 1 }, { n: 1152921504606846977n }];
+    expect(store.exec(handle, [read])[0].rows).toStrictEqual(expected);
+    expect(unpackResults(store.execPacked(handle, [{ ...read, sql: `${read.sql} ` }]))[0].rows).toStrictEqual(
+      expected,
+    );
     store.close(handle);
   });
 
@@ -136,5 +145,18 @@ describe('the whole-result text', () => {
     ['a boolean', '[{"a":true}]'],
   ])('sends a result with %s back to the plain road', (_label, text) => {
     expect(rowsOfWholeResult(text)).toBeNull();
+  });
+
+  it('keeps a result with a whole number beyond the safe range from leaving as text', () => {
+    expect(packWholeResult('[{"a":1},{"a":9007199254740993}]')).toBeNull();
+  });
+
+  it.each([
+    ['long fractions and long digit runs in texts', '[{"r":0.30000000000000004,"s":"1234567890123456789"}]'],
+    ['a safe whole number after a colon in a text', '[{"s":"at:12345678901234567"}]'],
+    ['the largest safe whole number', '[{"n":9007199254740991}]'],
+    ['short values only', '[{"n":1,"s":"x"}]'],
+  ])('hands a result with %s on as its text', (_label, text) => {
+    expect(packWholeResult(text)).toStrictEqual({ json: text, changes: 0 });
   });
 });

@@ -2,11 +2,11 @@
 // value at a time costs a crossing into the engine per value (in WebAssembly a
 // call and a text decode each, in better-sqlite3 a native object per row),
 // which for thousands of wide rows dwarfs the query itself. The engine's JSON
-// functions write the whole result as one array of row arrays; one JSON.parse
+// functions write the whole result as one array of row objects; one JSON.parse
 // reads it back. A read that cannot go this way (a BLOB value, a statement
 // that is not a plain query, a value JSON would not give back exactly) takes
 // the plain road, so rows come out the same on both.
-import type { SqlRow } from './contract';
+import type { SqlResult, SqlRow } from './contract';
 
 /**
  * The statement that gives the result of `sql` (a query with the result
@@ -22,7 +22,8 @@ export function wholeResultSql(sql: string, names: readonly string[]): string {
   const pairs = names.map((n, i) => `'${n.replaceAll("'", "''")}',${cols[i]}`);
   // The line breaks keep a trailing line comment of the query from swallowing the ")".
   const inner = sql.replace(/[\s;]+$/, '');
-  return `WITH q(${cols.join(',')}) AS (\n${inner}\n) SELECT json_group_array(json_object(${pairs.join(',')})) FROM q`;
+  // A name no table of the app has: the query's own tables stay in sight inside.
+  return `WITH whole_result_q(${cols.join(',')}) AS (\n${inner}\n) SELECT json_group_array(json_object(${pairs.join(',')})) FROM whole_result_q`;
 }
 
 /**
@@ -44,4 +45,34 @@ export function rowsOfWholeResult(text: string): SqlRow[] | null {
     }
   }
   return rows as SqlRow[];
+}
+
+/** A read whose rows travel on as their whole-result text, to be parsed where they are used. */
+export interface PackedRead {
+  json: string;
+  changes: number;
+}
+
+/** A statement's result on its way out of a worker: a read may travel as one text (see `unpackResults`). */
+export type PackedResult = SqlResult | PackedRead;
+
+/**
+ * A whole-result text as it leaves the worker, when its rows are sure to parse
+ * as the plain road gives them; null: the plain road. A text moves to the page
+ * at almost no cost, where thousands of row objects cost more to copy across
+ * than to parse. Nested
+ * JSON and booleans cannot come out of the whole-result statement (the inner
+ * query drops the JSON subtype), so only a whole number beyond the safe range
+ * can come out wrong. It is a value of 16 digits or more right after a ":"
+ * (a fraction always has its "." or "e"): a text without one passes unread; a
+ * text with one (or with such a run inside a text value) is read and checked.
+ */
+export function packWholeResult(text: string): PackedRead | null {
+  if (/:-?\d{16}/.test(text) && rowsOfWholeResult(text) === null) return null;
+  return { json: text, changes: 0 };
+}
+
+/** The results as the bridge hands them on: every packed read parsed into its rows. */
+export function unpackResults(results: readonly PackedResult[]): SqlResult[] {
+  return results.map((r) => ('json' in r ? { rows: JSON.parse(r.json) as SqlRow[], changes: r.changes } : r));
 }

@@ -1,6 +1,6 @@
 // Messages between the page and the SQLite worker.
-import type { SqlResult } from './contract';
 import type { CheckedStatement } from './queued_connection';
+import type { PackedResult } from './whole_result';
 
 /** Where the worker keeps the databases. */
 export type WasmStorage = 'opfs-sahpool' | 'opfs' | 'memory';
@@ -13,7 +13,7 @@ export type WorkerRequest =
   | { id: number; type: 'remove'; name: string };
 
 export type WorkerReply =
-  | { id: number; ok: true; handle?: number; results?: SqlResult[]; bytes?: Uint8Array }
+  | { id: number; ok: true; handle?: number; results?: PackedResult[]; bytes?: Uint8Array }
   | { id: number; ok: false; error: string };
 
 /** Sent once when the engine is ready, before any reply. */
