@@ -4,7 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { benchNode, type BenchFigure } from './save_query';
 import { benchBrowser } from './save_query_browser';
 import { benchSync, syncReport } from './sync';
-import { benchSyncBrowser } from './sync_browser';
+import { benchSyncBrowser, browserSyncReport } from './sync_browser';
 
 function report(figures: BenchFigure[]): string {
   const lines = ['where                      table         cols   app rows/s   raw rows/s   app/raw time'];
@@ -29,6 +29,8 @@ writeFileSync(new URL('./out/results.json', import.meta.url), JSON.stringify(fig
 
 // A whole first synchronisation beside its raw baseline.
 const syncFigures = await benchSync();
-if (!process.argv.includes('--node-only')) syncFigures.push(await benchSyncBrowser());
+const browserSync = process.argv.includes('--node-only') ? null : await benchSyncBrowser();
+if (browserSync) syncFigures.push(...browserSync.figures);
 process.stdout.write(`\n${syncReport(syncFigures)}\n`);
+if (browserSync) process.stdout.write(`\n${browserSyncReport(browserSync)}\n`);
 writeFileSync(new URL('./out/sync.json', import.meta.url), JSON.stringify(syncFigures, null, 2));

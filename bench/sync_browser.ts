@@ -1,12 +1,14 @@
 // The app's road of a full synchronisation in the browser beside the storage
 // layer's own limit, in one page: the built app (dist/) in Debian's chromium
 // against the stand-in server with the generated volume. After the sign-in
-// (whose first synchronisation loads everything) the page runs one more
-// synchronisation with master data, which purges and reloads the same rows,
-// and times it. Then the engine copies those rows with INSERT ... SELECT in
-// blocks of the app's size into a second durable database of the same schema
-// in the same storage pool, through the same worker (the limit), and into an
-// in-memory database (for reference).
+// (whose first synchronisation loads everything) the page empties the tables
+// and times one more synchronisation with master data, which loads the same
+// rows as a first one does; a second such run carries the probes that show
+// where the time goes, and the same requests are timed without decoding or
+// storing (what the server and the transfer allow). Then the engine copies
+// the rows with INSERT ... SELECT in blocks of the app's size into a second
+// durable database of the same schema in the same storage pool, through the
+// same worker (the storage layer's limit), and into an in-memory database.
 // `node --import tsx bench/sync_browser.ts [--orders N]`; also part of `npm run bench`.
 import { startStack } from '../tests/e2e/support/stack';
 import { launchBrowser, waitForView } from '../tests/e2e/support';
@@ -28,7 +30,10 @@ const POLL_PAUSE_MS = 1000;
 type BenchWindow = {
   app: {
     GlobalsController: { syncInitial(master: boolean, user: string): Promise<unknown> };
-    db: { getArrayFromDB(sql: string, args: unknown[]): Promise<{ n: number }[]> };
+    db: {
+      getArrayFromDB(sql: string, args: unknown[]): Promise<{ n: number }[]>;
+      executeNonQuery(sql: string): Promise<void>;
+    };
   };
 };
 
@@ -68,20 +73,24 @@ export async function benchSyncBrowser(orders = 10000): Promise<BrowserSyncResul
     const durable = browser.consoleLines.find((l) => l.includes('No durable browser storage'));
     if (durable) throw new Error(`the app runs without durable storage: ${durable}`);
     const ids = [...MOVEMENT_QUERIES, ...MASTER_QUERIES];
-    const sync = () => browser.page.evaluate(async (tables) => {
-      const app = (window as unknown as BenchWindow).app;
-      const t0 = performance.now();
-      await app.GlobalsController.syncInitial(true, 'TECH1');
-      const ms = performance.now() - t0;
-      let rows = 0;
-      for (const t of tables) {
-        const [{ n }] = await app.db.getArrayFromDB(`SELECT COUNT(*) AS n FROM ${t} WHERE username = ?1`, [
-          'TECH1',
-        ]);
-        rows += Number(n);
-      }
-      return { ms, rows };
-    }, ids);
+    // Each timed run starts from empty tables, as a first synchronisation
+    // does (emptied outside the clock), so that the purge finds nothing.
+    const sync = () =>
+      browser.page.evaluate(async (tables) => {
+        const app = (window as unknown as BenchWindow).app;
+        for (const t of tables) await app.db.executeNonQuery(`DELETE FROM ${t}`);
+        const t0 = performance.now();
+        await app.GlobalsController.syncInitial(true, 'TECH1');
+        const ms = performance.now() - t0;
+        let rows = 0;
+        for (const t of tables) {
+          const [{ n }] = await app.db.getArrayFromDB(`SELECT COUNT(*) AS n FROM ${t} WHERE username = ?1`, [
+            'TECH1',
+          ]);
+          rows += Number(n);
+        }
+        return { ms, rows };
+      }, ids);
     const run = await sync();
     // The probe's wrappers cost a little: the figures come from a run of their own.
     await browser.page.evaluate(installProbe);
@@ -119,12 +128,50 @@ export async function benchSyncBrowser(orders = 10000): Promise<BrowserSyncResul
   }
 }
 
+/** The goal: the app's road within this factor of the storage layer's own limit. */
+const TARGET_RATIO = 1.5;
+
+const ms = (v: number) => `${Math.round(v)} ms`;
+
+/** The browser's figures, the app/limit ratio, and where the probed run spent its time. */
+export function browserSyncReport(result: BrowserSyncResult): string {
+  const by = (road: SyncFigure['road']) => result.figures.find((f) => f.road === road) as SyncFigure;
+  const app = by('app');
+  const limit = by('limit');
+  const p = result.probe;
+  const ratio = app.ms / limit.ms;
+  const lines = [
+    'Chromium (headless, durable storage in the origin-private file system), one page:',
+    '  app:    GlobalsController.syncInitial with master data into emptied tables (a first synchronisation)',
+    '  fetch:  the same requests from the page, answers read as text only: the server and the transfer alone',
+    `  limit:  INSERT ... SELECT of the same rows, table by table, ${GET_SIZE} rows per transaction, into a`,
+    `          second durable database of the same schema in the app's pool, through the app's worker (${result.limitStorage})`,
+    '  memory: the same copy into an in-memory database',
+    '',
+    'road      rows       ms     rows/s',
+    ...result.figures.map(
+      (f) =>
+        `${f.road.padEnd(7)} ${String(f.rows).padStart(7)} ${Math.round(f.ms).toString().padStart(8)} ${Math.round(f.rowsPerSec).toString().padStart(10)}`,
+    ),
+    '',
+    `app/limit time ${ratio.toFixed(2)} (goal <= ${TARGET_RATIO}: ${ratio <= TARGET_RATIO ? 'met' : 'not met'}); ` +
+      `fetch/limit ${(by('fetch').ms / limit.ms).toFixed(2)}, app/fetch ${(app.ms / by('fetch').ms).toFixed(2)}`,
+    `where a probed app run (${ms(p.ms)}) spent its time (main thread and worker overlap with the network):`,
+    `  network: ${p.blockRequests} block requests from first start to last byte ${ms(p.blockSpanMs)}; ` +
+      `summed ${ms(p.blockRequestMs)}, of it waiting for the first byte ${ms(p.blockFirstByteMs)}`,
+    `  main thread: JSON.parse ${ms(p.parseMs)}, JSON.stringify ${ms(p.stringifyMs)}, ` +
+      `postMessage to the worker ${ms(p.postMs)} (${(p.postChars / 1e6).toFixed(1)} M characters)`,
+    `  worker (upper bound): ${ms(p.workerBusyMs)} over ${p.workerRequests} requests; by statement: ` +
+      Object.entries(p.workerBusyByVerb)
+        .sort((a, b) => b[1] - a[1])
+        .map(([verb, v]) => `${verb} ${ms(v)}`)
+        .join(', '),
+  ];
+  return lines.join('\n');
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   const at = process.argv.indexOf('--orders');
   const result = await benchSyncBrowser(at > 0 ? Number(process.argv[at + 1]) : 10000);
-  for (const f of result.figures)
-    process.stdout.write(
-      `chromium ${f.road.padEnd(6)} ${f.orders} orders: ${f.rows} rows in ${Math.round(f.ms)} ms, ${Math.round(f.rowsPerSec)} rows/s\n`,
-    );
-  process.stdout.write(`limit storage: ${result.limitStorage}\n${JSON.stringify(result.probe)}\n`);
+  process.stdout.write(`${browserSyncReport(result)}\n`);
 }

@@ -37,16 +37,21 @@ export async function fetchRows(job: FetchJob): Promise<FetchFigure> {
   const t0 = performance.now();
   await Promise.all(
     job.tables.map(async (id) => {
-      const started = await fetch(`${api}/StartPreSyncJob?${new URLSearchParams({ queryId: id, extraParam: 'DE-DE' })}`, {
-        method: 'POST',
-        headers,
-        body: '',
-      });
+      const started = await fetch(
+        `${api}/StartPreSyncJob?${new URLSearchParams({ queryId: id, extraParam: 'DE-DE' })}`,
+        {
+          method: 'POST',
+          headers,
+          body: '',
+        },
+      );
       if (!started.ok) throw new Error(`StartPreSyncJob ${id}: ${started.status}`);
       const jobToken = (await started.json()) as string | null;
       if (jobToken) {
         for (;;) {
-          const check = await fetch(`${api}/CheckPreSyncJob?${new URLSearchParams({ jobToken })}`, { headers });
+          const check = await fetch(`${api}/CheckPreSyncJob?${new URLSearchParams({ jobToken })}`, {
+            headers,
+          });
           const state = (await check.json()) as string;
           await new Promise((r) => setTimeout(r, job.pollPauseMs));
           if (state !== 'PENDING' && state !== 'RUNNING') break;

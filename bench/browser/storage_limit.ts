@@ -73,7 +73,9 @@ export async function copyRows(job: CopyJob): Promise<CopyFigure> {
       );
       const list = columns.join(',');
       const verb = def.conflictClause ? `INSERT OR ${def.conflictClause}` : 'INSERT';
-      const rowids = await db.getArrayFromDB<{ r: number }>(`SELECT rowid AS r FROM main.${table} ORDER BY rowid`);
+      const rowids = await db.getArrayFromDB<{ r: number }>(
+        `SELECT rowid AS r FROM main.${table} ORDER BY rowid`,
+      );
       expected += rowids.length;
       const bounds = [Number.MIN_SAFE_INTEGER];
       for (let i = job.block - 1; i < rowids.length; i += job.block) bounds.push(Number(rowids[i].r));
