@@ -59,9 +59,9 @@ interface Server {
 /** User and system time of a process from /proc, in ms. */
 function processCpuMs(pid: number | undefined): number {
   try {
+    // Fields 14 and 15 of the line (user and system time) count clock ticks of 1/100 s.
     const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-    const ticksPerMs = 100 / 1000;
-    return (Number(fields[11]) + Number(fields[12])) / ticksPerMs;
+    return (Number(fields[11]) + Number(fields[12])) * 10;
   } catch {
     return NaN;
   }

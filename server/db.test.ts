@@ -88,6 +88,10 @@ describe('rows written as wire text by SQLite', () => {
     ],
     ['repeated column names (answered by the row objects)', 'SELECT id, txt, num AS txt FROM t ORDER BY id'],
     ['column names that are array indices', 'SELECT txt AS "1", id AS "0", num AS n FROM t ORDER BY id'],
+    [
+      'rows wider than json_object takes',
+      `SELECT ${Array.from({ length: 600 }, (_v, i) => `${i % 2 ? 'num' : 'txt'} AS c${i}`).join(', ')} FROM t ORDER BY id`,
+    ],
   ])('answers exactly the text of the row objects encoded twice, for %s', (_name, sql) => {
     const paged = `${sql} LIMIT ? OFFSET ?`;
     expect(fromWireRows(db.allQuotedJson(paged, [-1, 0]))).toBe(twiceEncoded(db, sql, []));

@@ -49,6 +49,9 @@ export const quotedJson = (value: unknown): string => JSON.stringify(JSON.string
 
 const MAX_SAFE = Number.MAX_SAFE_INTEGER;
 
+/** json_object takes a name and a value per column; SQLite allows a function at most 1000 arguments. */
+const MAX_JSON_COLUMNS = 500;
+
 /**
  * A real as SQLite writes it into a row: `[1.0,"R"]`, which the escaped row text holds as `[1.0,\"R\"]`.
  * Nothing else in such a text looks like this: a quote inside a text value is escaped twice there, so it
@@ -71,7 +74,7 @@ const isSpecialKey = (name: string): boolean =>
 
 /**
  * The statement that writes each row of `sql` as quoted JSON text, or null where the row objects would not
- * match it (repeated or special column names). Texts and whole numbers SQLite writes exactly as
+ * match it (repeated or special column names) or the row is too wide for json_object. Texts and whole numbers SQLite writes exactly as
  * JSON.stringify does; reals come marked (see REAL_MARK); whole numbers beyond the exact range (which a row
  * object holds rounded) and BLOBs go through JavaScript. SQLite's JSON string escapes are those of
  * JSON.stringify, character for character, so json_quote gives the second encoding (the concatenation drops
@@ -81,6 +84,7 @@ const isSpecialKey = (name: string): boolean =>
  */
 function jsonSelectOf(sql: string, columns: readonly Database.ColumnDefinition[]): string | null {
   const names = columns.map((c) => c.name);
+  if (names.length > MAX_JSON_COLUMNS) return null;
   if (new Set(names).size !== names.length || names.some(isSpecialKey)) return null;
   const members = columns.map(({ name }) => {
     const ref = `"${name.replace(/"/g, '""')}"`;
