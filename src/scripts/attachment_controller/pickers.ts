@@ -22,6 +22,15 @@ export interface PickedCopy {
 
 const tooBig = (bytes: number, limitKb: number) => limitKb <= 0 || bytes > limitKb * 1024;
 
+/** One file-system step; its failure carries the error's name and the step. */
+async function step<T>(mark: string, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (e) {
+    throw fileFailure(e, mark);
+  }
+}
+
 export async function pickOnIos(
   fs: FileSystem,
   picker: FilePicker,
@@ -32,25 +41,12 @@ export async function pickOnIos(
   const doc = await picker.pickDocument(types, false);
   if (!doc || !doc.uri) return null;
   const localName = pickedFileName(now(), safeFileName(doc.name));
-  let size: number;
-  try {
-    size = (await fs.stat({ uri: doc.uri })).size;
-  } catch (e) {
-    throw fileFailure(e, 'resolve source');
-  }
+  const source = doc.uri;
+  const { size } = await step('resolve source', () => fs.stat({ uri: source }));
   if (tooBig(size, limitKb)) throw new FileTooBigError();
-  let folder: string;
-  try {
-    folder = await fs.folderUri('data');
-  } catch (e) {
-    throw fileFailure(e, 'resolve folder');
-  }
-  try {
-    const copy = await fs.copy({ uri: doc.uri }, { uri: folder }, localName);
-    return { name: doc.name, uri: copy.uri };
-  } catch (e) {
-    throw fileFailure(e, 'copy');
-  }
+  const folder = await step('resolve folder', () => fs.folderUri('data'));
+  const copy = await step('copy', () => fs.copy({ uri: source }, { uri: folder }, localName));
+  return { name: doc.name, uri: copy.uri };
 }
 
 /** Bytes of a Base64 text without decoding it. */
@@ -71,15 +67,8 @@ export async function pickOnAndroid(
   if (!doc || doc.base64 === undefined) return null;
   if (tooBig(base64Bytes(doc.base64), limitKb)) throw new FileTooBigError();
   const localName = pickedFileName(now(), safeFileName(doc.name));
-  try {
-    await fs.folderUri('data');
-  } catch (e) {
-    throw fileFailure(e, 'resolve folder');
-  }
-  try {
-    const written = await fs.writeBase64({ folder: 'data', path: localName }, doc.base64);
-    return { name: doc.name, uri: written.uri };
-  } catch (e) {
-    throw fileFailure(e, 'write');
-  }
+  const content = doc.base64;
+  await step('resolve folder', () => fs.folderUri('data'));
+  const written = await step('write', () => fs.writeBase64({ folder: 'data', path: localName }, content));
+  return { name: doc.name, uri: written.uri };
 }
