@@ -99,4 +99,6 @@ export interface TabStripTab {
   text: string;
   /** Icon data (an ionicons icon). */
   icon?: string;
+  /** The tab is left out of the strip (style class "tab-hidden"), its place in the badge indexes kept. */
+  hidden?: boolean;
 }
