@@ -221,8 +221,17 @@ describe('signatureDialog.get', () => {
       { orientation: createMemoryScreenOrientation(), createPad: pads.factory, pixelRatio: () => ratio },
     );
     const result = dialog.get(800, 400);
-    return { result, ...pads.made[0] };
+    return { result, dialog, ...pads.made[0] };
   }
+
+  it('is cancelled from outside as by its cancel button, once, and leaves no dialog behind', async () => {
+    const { result, dialog, pad } = open();
+    expect(dialog.dismiss()).toBe(true);
+    await expect(result).rejects.toBe('CANCEL');
+    expect(pad.listening).toBe(false);
+    expect(document.getElementById('dlgSignature')).toBeNull();
+    expect(dialog.dismiss()).toBe(false);
+  });
 
   it('opens a modal of 90 % of the window with CANCEL before OK on a white pad', async () => {
     const { background, result } = open();

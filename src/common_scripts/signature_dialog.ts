@@ -46,6 +46,11 @@ export interface SignatureDialog {
    * with an empty pad. No dialog element is left behind.
    */
   get(winHeight: number, winWidth: number): Promise<string>;
+  /**
+   * Cancels the open dialog as its cancel button does (its `get` fails with
+   * "CANCEL"); true when a dialog was open. The hardware back button calls it.
+   */
+  dismiss(): boolean;
   /** The screen's orientation type now; null where the device reports none. Never fails. */
   orientationType(): Promise<OrientationType | null>;
   /** Locks the screen to "landscape", "portrait" or an orientation type; fails where the device cannot lock. */
@@ -185,6 +190,8 @@ function buildDialog(winHeight: number, winWidth: number) {
 export function createSignatureDialog(_app: object, ports: SignatureDialogPorts): SignatureDialog {
   const createPad = ports.createPad ?? createSignaturePad;
   const pixelRatio = ports.pixelRatio ?? (() => window.devicePixelRatio);
+  /** Cancels the dialog standing now; null while none is open. */
+  let cancelOpen: (() => void) | null = null;
 
   return {
     get(winHeight, winWidth) {
@@ -199,13 +206,16 @@ export function createSignatureDialog(_app: object, ports: SignatureDialogPorts)
 
       return new Promise<string>((resolve, reject) => {
         const close = (): void => {
+          cancelOpen = null;
           pad.off();
           backdrop.remove();
         };
-        cancel.addEventListener('click', () => {
+        const onCancel = (): void => {
           close();
           reject(CANCEL);
-        });
+        };
+        cancelOpen = onCancel;
+        cancel.addEventListener('click', onCancel);
         ok.addEventListener('click', () => {
           try {
             if (pad.isEmpty()) throw CANCEL;
@@ -221,6 +231,11 @@ export function createSignatureDialog(_app: object, ports: SignatureDialogPorts)
           }
         });
       });
+    },
+    dismiss() {
+      if (!cancelOpen) return false;
+      cancelOpen();
+      return true;
     },
     orientationType: () => ports.orientation.current(),
     lockOrientation: (orientation) => ports.orientation.lock(orientation),

@@ -1,5 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, startStack, waitForView, type PhoneBrowser, type Stack } from './support';
+import {
+  currentViewId,
+  launchBrowser,
+  startStack,
+  waitForView,
+  type PhoneBrowser,
+  type Stack,
+} from './support';
 
 let stack: Stack;
 let browser: PhoneBrowser;
@@ -109,5 +116,52 @@ describe('shell overlays in the browser', () => {
     await page.waitForTimeout(150);
     await notice.click();
     await expect.poll(() => notice.count()).toBe(0);
+  });
+});
+
+describe('hardware back button over an open overlay', () => {
+  type BackApp = {
+    app: {
+      nav(id: string): void;
+      utils: { confirm(c: string, k: string): Promise<string> };
+      startup: { onBackbuttonClick(e: unknown): Promise<void> };
+    };
+  };
+  const pressBack = () =>
+    browser.page.evaluate(() => (window as unknown as BackApp).app.startup.onBackbuttonClick({}));
+  const currentView = () => currentViewId(browser.page);
+
+  it('answers an open question with "CANCEL" and leaves the screen beneath where it is', async () => {
+    const { page } = browser;
+    await page.evaluate(() => (window as unknown as BackApp).app.nav('config'));
+    await waitForView(browser, 'config');
+    const answer = page.evaluate(() =>
+      (window as unknown as BackApp).app.utils
+        .confirm('config', 'reallyReset')
+        .catch((reason: unknown) => String(reason)),
+    );
+    await page.locator('ion-alert .dialog-cancel').waitFor({ state: 'visible' });
+
+    await pressBack();
+    expect(await answer).toBe('CANCEL');
+    await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+    expect(await currentView()).toBe('config');
+
+    // With nothing open, back reaches the settings screen, which returns to the sign-in screen.
+    await pressBack();
+    await waitForView(browser, 'Login');
+  });
+
+  it('closes an open screen menu without running an entry', async () => {
+    const { page } = browser;
+    await page.evaluate(() => (window as unknown as BackApp).app.nav('logView'));
+    await waitForView(browser, 'logView');
+    await clearNotices();
+    await page.locator('[data-view-id="logView"] .nav-menu').click();
+    await page.locator('ion-popover ion-list.menu ion-item').first().waitFor({ state: 'visible' });
+
+    await pressBack();
+    await expect.poll(() => page.locator('ion-popover').count()).toBe(0);
+    expect(await currentView()).toBe('logView');
   });
 });

@@ -66,9 +66,14 @@ export interface NavigateEvent {
 export interface MobileApp {
   /** The screen shown now; null before the first screen. */
   view(): ScreenView | null;
-  /** Shows the screen at the link ("views/inbox.html?x=1"); completes once its show handler ran. */
+  /**
+   * Shows the screen at the link ("views/inbox.html?x=1"); completes once its
+   * show handler ran. Navigations run one after another in the order asked;
+   * asking again for a link whose navigation is still under way (a double
+   * tap) is dropped and completes with the first.
+   */
   navigate(link: string): Promise<void>;
-  /** Goes one step back in the navigation history; nothing when there is no earlier screen. */
+  /** Goes one step back in the navigation history, after the navigations asked before; nothing when there is no earlier screen. */
   back(): Promise<void>;
   /** Adds a handler of the navigation pane's navigate event. */
   onNavigate(handler: (e: NavigateEvent) => void): void;

@@ -7,6 +7,29 @@ import { createNoticeBoard } from '../utils/notices';
 import type { BusyState, UiOverlays } from './overlays_contract';
 import PopoverList from './popover_list.vue';
 
+/** The framework's overlays that the back button closes; each closes itself on `dismiss`. */
+const CLOSABLE = 'ion-alert, ion-action-sheet, ion-popover, ion-picker, ion-picker-legacy, ion-modal';
+
+interface OverlayElement extends HTMLElement {
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
+
+/** The open overlay drawn on top: the framework stacks them by a rising z-index. */
+function topOverlay(doc: Document): OverlayElement | null {
+  let top: OverlayElement | null = null;
+  let topIndex = -Infinity;
+  for (const el of Array.from(doc.querySelectorAll<OverlayElement>(CLOSABLE))) {
+    // A closed overlay that is still in the page carries this class.
+    if (el.classList.contains('overlay-hidden') || typeof el.dismiss !== 'function') continue;
+    const index = Number(el.style.zIndex) || 0;
+    if (index >= topIndex) {
+      top = el;
+      topIndex = index;
+    }
+  }
+  return top;
+}
+
 export function createIonicOverlays(): UiOverlays {
   const busy = reactive<BusyState>({
     visible: false,
@@ -64,6 +87,13 @@ export function createIonicOverlays(): UiOverlays {
     async closeActionSheet() {
       const top = await actionSheetController.getTop();
       if (top) await top.dismiss();
+    },
+    async closeTop() {
+      const top = topOverlay(document);
+      if (!top) return false;
+      // The role "cancel" is what a tap beside the overlay gives: a question fails with "CANCEL".
+      await top.dismiss(undefined, 'cancel');
+      return true;
     },
   };
 }

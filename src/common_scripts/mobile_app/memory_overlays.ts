@@ -6,8 +6,13 @@ import type { BusyState, DialogButton, PopoverEntry, SheetButton, UiOverlays } f
 
 export interface MemoryOverlays extends UiOverlays {
   dialogs: Array<{ text: string; buttons: readonly DialogButton[] }>;
-  /** Roles the next dialogs answer with, in order; "ok" once the script is used up. */
-  dialogAnswers: Array<'ok' | 'cancel'>;
+  /**
+   * Roles the next dialogs answer with, in order; "ok" once the script is used
+   * up. "open" leaves that dialog standing until `closeTop` cancels it.
+   */
+  dialogAnswers: Array<'ok' | 'cancel' | 'open'>;
+  /** Dialogs standing now (those scripted "open" and not yet closed). */
+  readonly openDialogs: number;
   popovers: Array<readonly PopoverEntry[]>;
   /** Index the next popover picks (null: closed without a tap). */
   popoverPick: number | null;
@@ -25,6 +30,7 @@ export function createMemoryOverlays(clock?: NoticeClock): MemoryOverlays {
     value: 0,
     percentText: '',
   });
+  const standing: Array<(role: 'cancel') => void> = [];
   const overlays: MemoryOverlays = {
     busy,
     notices: createNoticeBoard(clock),
@@ -35,9 +41,14 @@ export function createMemoryOverlays(clock?: NoticeClock): MemoryOverlays {
     sheets: [],
     sheetTap: null,
     sheetOpen: false,
+    get openDialogs() {
+      return standing.length;
+    },
     async dialog(text, buttons) {
       overlays.dialogs.push({ text, buttons });
-      return overlays.dialogAnswers.shift() ?? 'ok';
+      const answer = overlays.dialogAnswers.shift() ?? 'ok';
+      if (answer !== 'open') return answer;
+      return new Promise<'cancel'>((resolve) => standing.push(resolve));
     },
     async popoverList(entries) {
       overlays.popovers.push(entries);
@@ -52,6 +63,11 @@ export function createMemoryOverlays(clock?: NoticeClock): MemoryOverlays {
     },
     async closeActionSheet() {
       overlays.sheetOpen = false;
+    },
+    async closeTop() {
+      const top = standing.pop();
+      top?.('cancel');
+      return top !== undefined;
     },
   };
   return overlays;

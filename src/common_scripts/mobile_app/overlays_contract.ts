@@ -51,6 +51,13 @@ export interface UiOverlays {
   actionSheet(buttons: readonly SheetButton[]): Promise<void>;
   /** Closes the open action sheet, if any. */
   closeActionSheet(): Promise<void>;
+  /**
+   * Closes the topmost open dialog, action sheet, popover or picker as if it
+   * were cancelled: a question answers cancel, a menu or sheet closes without
+   * a choice. Completes with true when one was open, false when none was.
+   * The busy indicator is not one of them: it stands for work still running.
+   */
+  closeTop(): Promise<boolean>;
 }
 
 export interface PopoverEntry {

@@ -93,3 +93,126 @@ describe('screen host', () => {
     expect(failures).toEqual(['inbox.onShow']);
   });
 });
+
+/** A page loader whose loads finish only when the test lets them, in any order. */
+function gatedLoads() {
+  const waiting = new Map<string, () => void>();
+  return {
+    load: (viewId: string) => new Promise<void>((resolve) => waiting.set(viewId, resolve)),
+    release(viewId: string) {
+      waiting.get(viewId)?.();
+      waiting.delete(viewId);
+    },
+    has: (viewId: string) => waiting.has(viewId),
+  };
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+describe('navigations in quick succession', () => {
+  it('runs them one after another, so the last one asked for is shown and each records the screen it left', async () => {
+    const trail: string[] = [];
+    const gate = gatedLoads();
+    const left: string[] = [];
+    const h = createScreenHost({
+      moduleOf: (id) =>
+        ({ inbox: recordingScreen(trail, 'inbox'), overview: recordingScreen(trail, 'overview') })[id],
+      viewIdFromLink: getViewIDFromLink,
+      overlays: createMemoryOverlays(),
+      load: (viewId) => (viewId === 'Login' ? Promise.resolve() : gate.load(viewId)),
+    });
+    h.onNavigate((e) => void left.push(e.from?.viewId ?? '-'));
+    await h.navigate('common_views/Login.html');
+
+    const first = h.navigate('views/inbox.html');
+    const second = h.navigate('views/overview.html');
+    await tick();
+    // The second waits for the first; its page is not even asked for yet.
+    expect(gate.has('overview')).toBe(false);
+    gate.release('inbox');
+    await tick();
+    gate.release('overview');
+    await Promise.all([first, second]);
+
+    expect(h.view()?.viewId).toBe('overview');
+    expect(left).toEqual(['-', 'Login', 'inbox']);
+    const back = h.back();
+    await tick();
+    gate.release('inbox');
+    await back;
+    expect(h.view()?.viewId).toBe('inbox');
+  });
+
+  it('drops a second navigation to the same link while the first is still under way', async () => {
+    const trail: string[] = [];
+    const gate = gatedLoads();
+    const inbox = recordingScreen(trail, 'inbox');
+    const h = createScreenHost({
+      moduleOf: (id) => (id === 'inbox' ? inbox : undefined),
+      viewIdFromLink: getViewIDFromLink,
+      overlays: createMemoryOverlays(),
+      load: (viewId) => (viewId === 'Login' ? Promise.resolve() : gate.load(viewId)),
+    });
+    await h.navigate('common_views/Login.html');
+
+    const first = h.navigate('views/inbox.html?id=7');
+    const again = h.navigate('views/inbox.html?id=7');
+    await tick();
+    gate.release('inbox');
+    await Promise.all([first, again]);
+
+    expect(trail).toEqual(['inbox.onInit', 'inbox.onShow']);
+    // One history entry only: one step back leads to the sign-in screen.
+    await h.back();
+    expect(h.view()?.viewId).toBe('Login');
+  });
+
+  it('takes the same link again once the first navigation has finished', async () => {
+    const trail: string[] = [];
+    const { h } = host({ inbox: recordingScreen(trail, 'inbox') });
+    await h.navigate('views/inbox.html');
+    await h.navigate('views/inbox.html');
+    expect(trail).toEqual(['inbox.onInit', 'inbox.onShow', 'inbox.onHide', 'inbox.onShow']);
+  });
+
+  it('completes a navigation that a screen starts and waits for inside its own show handler', async () => {
+    const trail: string[] = [];
+    const modules: Record<string, ViewModule<object>> = {
+      config: recordingScreen(trail, 'config'),
+    };
+    const h = createScreenHost({
+      moduleOf: (id) => modules[id],
+      viewIdFromLink: getViewIDFromLink,
+      overlays: createMemoryOverlays(),
+    });
+    modules.Login = {
+      vModel: {},
+      onShow: async () => {
+        trail.push('Login.onShow');
+        await h.navigate('common_views/config.html');
+        trail.push('Login.onShow done');
+      },
+    };
+    await h.navigate('common_views/Login.html');
+    expect(h.view()?.viewId).toBe('config');
+    expect(trail).toEqual(['Login.onShow', 'config.onInit', 'config.onShow', 'Login.onShow done']);
+  });
+
+  it('queues the way back behind a navigation still under way', async () => {
+    const gate = gatedLoads();
+    const h = createScreenHost({
+      moduleOf: () => undefined,
+      viewIdFromLink: getViewIDFromLink,
+      overlays: createMemoryOverlays(),
+      load: (viewId) => (viewId === 'overview' ? gate.load(viewId) : Promise.resolve()),
+    });
+    await h.navigate('common_views/Login.html');
+    await h.navigate('views/inbox.html');
+    const forward = h.navigate('views/overview.html');
+    const back = h.back();
+    await tick();
+    gate.release('overview');
+    await Promise.all([forward, back]);
+    expect(h.view()?.viewId).toBe('inbox');
+  });
+});

@@ -71,7 +71,13 @@ export function createScreenHost(options: ScreenHostOptions): ScreenHost {
     }
   }
 
-  async function show(link: string): Promise<void> {
+  /**
+   * The part of a navigation that must not interleave with another: the
+   * navigate event, the hide handler of the screen left, the page load and
+   * the switch of the current screen. The new screen's own handlers run after
+   * it, so a handler that navigates and waits for it does not wait for itself.
+   */
+  async function switchTo(link: string): Promise<ScreenView> {
     const from = state.current;
     for (const handler of navigateHandlers) handler({ from, url: link });
     if (from) await runHandler(from.viewId, 'onHide', { view: from });
@@ -82,25 +88,52 @@ export function createScreenHost(options: ScreenHostOptions): ScreenHost {
     if (!state.shown.includes(viewId)) state.shown.push(viewId);
     state.current = view;
     view.element = await rendered(viewId);
-    if (!initialised.has(viewId)) {
-      initialised.add(viewId);
-      await runHandler(viewId, 'onInit', { view });
+    return view;
+  }
+
+  async function showHandlers(view: ScreenView): Promise<void> {
+    if (!initialised.has(view.viewId)) {
+      initialised.add(view.viewId);
+      await runHandler(view.viewId, 'onInit', { view });
     }
-    await runHandler(viewId, 'onShow', { view });
+    await runHandler(view.viewId, 'onShow', { view });
+  }
+
+  /** The tail of the queue of switches; each waits for the one before. */
+  let queue: Promise<unknown> = Promise.resolve();
+  /** Navigations asked for and not yet shown, by link: a second ask of the same link joins the first. */
+  const underWay = new Map<string, Promise<void>>();
+
+  function enqueue(pick: () => string | null): Promise<void> {
+    const switched = queue.then(async () => {
+      const link = pick();
+      return link === null ? null : switchTo(link);
+    });
+    // A failed switch must not stop the ones queued after it.
+    queue = switched.catch(() => undefined);
+    return switched.then((view) => (view ? showHandlers(view) : undefined));
   }
 
   return {
     state,
     view: () => state.current,
-    async navigate(link) {
-      history.push(link);
-      if (history.length > HISTORY_LIMIT) history.splice(0, history.length - HISTORY_LIMIT);
-      await show(link);
+    navigate(link) {
+      const running = underWay.get(link);
+      if (running) return running;
+      const navigation = enqueue(() => {
+        history.push(link);
+        if (history.length > HISTORY_LIMIT) history.splice(0, history.length - HISTORY_LIMIT);
+        return link;
+      }).finally(() => underWay.delete(link));
+      underWay.set(link, navigation);
+      return navigation;
     },
-    async back() {
-      if (history.length < 2) return;
-      history.pop();
-      await show(history[history.length - 1]);
+    back() {
+      return enqueue(() => {
+        if (history.length < 2) return null;
+        history.pop();
+        return history[history.length - 1];
+      });
     },
     onNavigate: (handler) => void navigateHandlers.push(handler),
     showLoading: () => {

@@ -9,16 +9,24 @@ export async function minimize(app: Pick<StartupApp, 'shell'>): Promise<void> {
 }
 
 /**
- * The hardware back button: the current screen's own `onBackClick` when its
- * module has one, else one step back. Nothing before the UI application exists.
+ * The hardware back button. With an overlay open it closes the topmost one
+ * and does nothing else: the signature pad (drawn above all) and a dialog,
+ * sheet, popover or picker are cancelled; while the busy indicator stands
+ * for running work the press is ignored. Only with nothing open does it
+ * reach the current screen's own `onBackClick`, or go one step back where
+ * the screen has none. Nothing before the UI application exists.
  */
 export async function onBackbuttonClick(
-  app: Pick<StartupApp, 'mobileApp' | 'utils'>,
+  app: Pick<StartupApp, 'mobileApp' | 'utils' | 'overlays' | 'signatureDialog'>,
   e: unknown,
 ): Promise<void> {
   const mobileApp = app.mobileApp;
   const view = mobileApp?.view();
   if (!mobileApp || !view) return;
+  if (app.signatureDialog.dismiss()) return;
+  // The busy indicator is drawn above the dialogs; what lies beneath it cannot be reached either.
+  if (app.overlays.busy.visible) return;
+  if (await app.overlays.closeTop()) return;
   const viewId = app.utils.getViewIDFromLink(view.id);
   const record = app as unknown as Record<string, unknown>;
   const module = (viewId in record ? record[viewId] : undefined) as ViewModule<object> | undefined;

@@ -37,6 +37,8 @@ export interface StartupFixture {
   stored: Record<string, unknown>;
   settingsData: Record<string, unknown>;
   connect: { deps: unknown[] | null; token: string };
+  /** The signature pad: `open` while it stands; the back button cancels it. */
+  signature: { open: boolean };
   /** Every line that reached the log's console handler. */
   lines: string[];
   culture: () => string;
@@ -80,12 +82,20 @@ export function createStartupFixture(options: FixtureOptions = {}): StartupFixtu
     },
   };
   const connect = { deps: null as unknown[] | null, token: 'held-token' };
+  const signature = { open: false };
   const app = fakeApp({
     shell,
     overlays,
     ui,
     mobileApp: null,
     GlobalsController: db,
+    signatureDialog: {
+      dismiss: () => {
+        const wasOpen = signature.open;
+        signature.open = false;
+        return wasOpen;
+      },
+    },
     connect: {
       setDependencies: (...deps: unknown[]) => {
         connect.deps = deps;
@@ -127,5 +137,17 @@ export function createStartupFixture(options: FixtureOptions = {}): StartupFixtu
       ...createBindings(app),
     },
   });
-  return { app, shell, overlays, ui, db, stored, settingsData, connect, lines, culture: () => culture };
+  return {
+    app,
+    shell,
+    overlays,
+    ui,
+    db,
+    stored,
+    settingsData,
+    connect,
+    signature,
+    lines,
+    culture: () => culture,
+  };
 }

@@ -52,6 +52,11 @@ export interface StartupServerLink {
   setToken(token: string): void;
 }
 
+export interface StartupSignaturePad {
+  /** Cancels the open signature pad; true when one was open. */
+  dismiss(): boolean;
+}
+
 export interface StartupPeers {
   L: StartupLog;
   settings: StartupSettings;
@@ -59,6 +64,7 @@ export interface StartupPeers {
   utils: StartupUtils;
   GlobalsController: StartupDatabaseOwner;
   connect: StartupServerLink;
+  signatureDialog: StartupSignaturePad;
 }
 
 /** The app record as start-up sees it. */

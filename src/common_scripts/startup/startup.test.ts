@@ -195,3 +195,54 @@ describe('hardware back button', () => {
     expect(fx.app.mobileApp?.view()?.viewId).toBe('Login');
   });
 });
+
+describe('hardware back button with an overlay open', () => {
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  async function onWorksteps() {
+    const backs: string[] = [];
+    const fx = boot({
+      screens: {
+        Login: screen(),
+        worksteps: screen({ onBackClick: () => void backs.push('worksteps') }),
+      },
+    });
+    await fx.startup.bootstrap();
+    fx.app.nav('worksteps');
+    await settle();
+    return { ...fx, backs };
+  }
+
+  it('answers an open question with "CANCEL" and does not reach the screen', async () => {
+    const fx = await onWorksteps();
+    fx.overlays.dialogAnswers.push('open');
+    const answer = fx.app.utils.confirm('worksteps', 'reallyDelete').catch((reason: unknown) => reason);
+    await settle();
+
+    await fx.startup.onBackbuttonClick({});
+    expect(await answer).toBe('CANCEL');
+    expect(fx.backs).toEqual([]);
+    expect(fx.app.mobileApp?.view()?.viewId).toBe('worksteps');
+
+    // With nothing open any more, the next press reaches the screen.
+    await fx.startup.onBackbuttonClick({});
+    expect(fx.backs).toEqual(['worksteps']);
+  });
+
+  it('cancels the open signature pad and does nothing else', async () => {
+    const fx = await onWorksteps();
+    fx.signature.open = true;
+    await fx.startup.onBackbuttonClick({});
+    expect(fx.signature.open).toBe(false);
+    expect(fx.backs).toEqual([]);
+  });
+
+  it('does nothing while the busy indicator stands for running work', async () => {
+    const fx = await onWorksteps();
+    fx.app.utils.showLoading();
+    await fx.startup.onBackbuttonClick({});
+    expect(fx.backs).toEqual([]);
+    expect(fx.overlays.busy.visible).toBe(true);
+    expect(fx.app.mobileApp?.view()?.viewId).toBe('worksteps');
+  });
+});
