@@ -5,7 +5,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startRealStack, type RealStack } from '../support/real_stack';
 import { Attachment } from '../../src/scripts/attachment_controller';
 import { createFMObjectController } from '../../src/scripts/fm_object_controller';
-import { reportOwnerKey } from '../../src/scripts/message_controller';
 
 const NOW = new Date(2024, 4, 1, 9, 0, 0);
 let stack: RealStack | null = null;
@@ -77,15 +76,16 @@ describe('fault reports against the server', () => {
       change_date: NOW,
     };
     const id = (await msgs.saveMessage(report))!.rowid_inserted;
+    // Picked before the report had an id: stored at once without owner, then
+    // given the report as owner when the report is saved.
     const photo = new Attachment({
-      parent_id: reportOwnerKey(id),
       filename: '20240501_090000.jpg',
       info_class: '10001',
       info_object: 'data:image/jpeg;base64,/9j/',
-      username: 'TECH1',
       change_date: NOW,
     });
-    await s.app.AttachmentController.saveAttachment(photo);
+    photo.id = await s.app.AttachmentController.saveAttachment(photo);
+    await s.app.AttachmentController.saveAttachment(s.app.AttachmentController.assignToReport(photo, id));
     await s.control('DELETE', '/received');
     await s.control('POST', '/faults', {
       service: 'PostAttachment',
@@ -106,7 +106,7 @@ describe('fault reports against the server', () => {
     expect(posts).toHaveLength(1);
     const attachments = (await s.received('PostAttachment')).filter((r) => r.status === 200);
     expect(attachments).toHaveLength(1);
-    expect((attachments[0].body as { attmt_proc_id: string }).attmt_proc_id).toBe(kept.proc_id);
+    expect(attachments[0].body).toMatchObject({ attmt_proc_id: kept.proc_id, parent_id: String(id) });
   });
 });
 

@@ -73,6 +73,27 @@ describe('writes', () => {
     expect(second.rowid_inserted).toBe(first.rowid_inserted + 1);
   });
 
+  it('stores a new row with the statements that follow it, or neither', async () => {
+    const db = await open();
+    const link = {
+      sql: "INSERT INTO lines (username, maint_id, pos) VALUES ('U', 'R', last_insert_rowid())",
+      args: [],
+    };
+    const { rowid_inserted: id } = await db.executeReturningId(
+      'INSERT INTO reports (description) VALUES (?1)',
+      ['a'],
+      [link],
+    );
+    expect(await db.select('SELECT maint_id, pos FROM lines')).toEqual([{ maint_id: 'R', pos: id }]);
+    const failing = db.executeReturningId(
+      'INSERT INTO reports (description) VALUES (?1)',
+      ['b'],
+      [{ sql: 'INSERT INTO no_such_table VALUES (1)', args: [] }],
+    );
+    await expect(failing).rejects.toMatchObject({ trace: 'db.executeReturningId' });
+    expect(await db.select('SELECT description FROM reports')).toEqual([{ description: 'a' }]);
+  });
+
   it('takes effect all or nothing in a transaction', async () => {
     const db = await open();
     const failing = db.executeInTransaction([

@@ -98,11 +98,16 @@ export function createCore(state: DbState, deps: DbDeps) {
     }
   }
 
-  async function executeReturningId(sql: string, args?: readonly DbValue[]): Promise<InsertedId> {
+  async function executeReturningId(
+    sql: string,
+    args?: readonly DbValue[],
+    then: readonly IExecutableSql[] = [],
+  ): Promise<InsertedId> {
     try {
       const results = await requireConn(state, 'executeReturningId').transaction([
         { sql, args: bindArgs(args) },
         { sql: 'SELECT last_insert_rowid() AS rowid_inserted' },
+        ...toStatements(then),
       ]);
       return { rowid_inserted: Number(results[1].rows[0].rowid_inserted) };
     } catch (e) {

@@ -49,8 +49,17 @@ export interface DbLayer {
   select<T = DbRow>(sql: string): Promise<T[]>;
   /** Runs one statement in its own transaction; completes after the commit. */
   executeNonQuery(sql: string, args?: readonly DbValue[]): Promise<void>;
-  /** Runs an INSERT and reads, in the same transaction, the row id it gave the new row. */
-  executeReturningId(sql: string, args?: readonly DbValue[]): Promise<InsertedId>;
+  /**
+   * Runs an INSERT and reads, in the same transaction, the row id it gave the
+   * new row. The statements of `then` run in that transaction right after it
+   * (the first of them can still name the new row by `last_insert_rowid()`):
+   * when one fails, the new row is not stored either.
+   */
+  executeReturningId(
+    sql: string,
+    args?: readonly DbValue[],
+    then?: readonly IExecutableSql[],
+  ): Promise<InsertedId>;
   /** Runs the statements in order in one transaction: all or none take effect. */
   executeInTransaction(statements: readonly IExecutableSql[]): Promise<void>;
   /**

@@ -170,17 +170,89 @@ describe('attachment records by owner', () => {
   });
 });
 
+describe('owners of device files', () => {
+  it('moves a file stored without owner to the owner it is saved with, never from one owner to another', async () => {
+    const r = await rig();
+    const picked = await stored(r, { parent_id: null, filename: 'pump.pdf', change_date: NOW });
+    r.store.assignToReport(picked, 5);
+    await r.store.saveAttachment(picked);
+    expect((await r.store.getReportAttachments(5)).map((a) => a.filename)).toEqual(['pump.pdf']);
+    r.store.assignToReport(picked, 6);
+    await r.store.saveAttachment(picked);
+    expect(await r.store.getReportAttachments(6)).toEqual([]);
+    expect((await r.store.getReportAttachments(5)).map((a) => a.id)).toEqual([picked.id]);
+  });
+
+  it('stores a record without user for the signed-in user, so it can be read and updated again', async () => {
+    const r = await rig();
+    const a = new Attachment({ parent_id: 'W1', filename: 'x.jpg', info_class: '10001' });
+    a.id = await r.store.saveAttachment(a);
+    a.attmt_desc = 'valve';
+    await r.store.saveAttachment(a);
+    expect(await r.store.getAttachmentsByParent('W1')).toMatchObject([
+      { username: USER, attmt_desc: 'valve' },
+    ]);
+  });
+
+  it("keeps a report's, an order's and an object's files apart under the same number", async () => {
+    const r = await rig();
+    const photo = r.store.assignToReport(r.store.createFromImage(JPEG), 77);
+    await r.store.saveAttachment(photo);
+    const file = r.store.assignToObject(r.store.createFromFile('plan.pdf', 'memory:///data/plan.pdf'), 77);
+    await r.store.saveAttachment(file);
+    await stored(r, { parent_id: '77', filename: 'order.pdf' });
+    expect(file).toMatchObject({ parent_id: '77', attmt_obj_id: 77, username: USER });
+    expect((await r.store.getReportAttachments(77)).map((a) => a.filename)).toEqual([photo.filename]);
+    expect((await r.store.getObjectAttachments(77)).map((a) => a.text)).toEqual(['plan.pdf']);
+    expect((await r.store.getAttachmentsByParent('77')).map((a) => a.filename)).toEqual(['order.pdf']);
+  });
+});
+
 describe('local files', () => {
   it.each([
-    ['iOS', { filename: 'Prüfbericht Anlage.pdf' }, 'memory:///data/Prufbericht_Anlage.pdf'],
-    ['Android', { filename: 'Prüfbericht Anlage.pdf' }, 'memory:///external/Pr%C3%BCfbericht%20Anlage.pdf'],
-    ['iOS', { filename: 'copy.docx', tmpl_filename: 'TPL_copy.docx' }, 'memory:///documents/copy.docx'],
-    ['Android', { filename: 'img.png', info_class: '10002' }, 'memory:///data/img.png'],
-    ['Android', { filename: '../../etc/passwd' }, 'memory:///external/passwd'],
-  ])('on %s puts %j at %s', async (platform, values, uri) => {
+    ['iOS', { filename: 'Prüfbericht Anlage.pdf' }, 'memory:///data/', 'Prufbericht_Anlage.pdf'],
+    [
+      'Android',
+      { filename: 'Prüfbericht Anlage.pdf' },
+      'memory:///external/',
+      'Pr%C3%BCfbericht%20Anlage.pdf',
+    ],
+    ['iOS', { filename: 'copy.docx', tmpl_filename: 'TPL_copy.docx' }, 'memory:///documents/', 'copy.docx'],
+    ['Android', { filename: 'img.png', info_class: '10002' }, 'memory:///data/', 'img.png'],
+    ['Android', { filename: '../../etc/passwd' }, 'memory:///external/', 'passwd'],
+  ])('on %s puts %j in %s under the row mark and %s', async (platform, values, folder, name) => {
     const r = await rig(platform);
-    expect(await r.store.buildLocalUri(new Attachment(values))).toBe(uri);
+    const uri = await r.store.buildLocalUri(new Attachment(values));
+    expect(uri.slice(0, folder.length)).toBe(folder);
+    expect(uri.slice(folder.length)).toMatch(/^[0-9a-f]{8}-/);
+    expect(uri.slice(folder.length + 9)).toBe(name);
   });
+
+  it.each(['Android', 'iOS', 'web'])(
+    'on %s gives two server files of one order with the same name two local files',
+    async (platform) => {
+      const r = await rig(platform);
+      const first = await stored(r, {
+        parent_id: 'W1',
+        attmt_proc_id: 'W1',
+        pathname: '/a',
+        filename: 'Plan.pdf',
+      });
+      const second = await stored(r, {
+        parent_id: 'W1',
+        attmt_proc_id: 'W1',
+        pathname: '/b',
+        filename: 'Plan.pdf',
+      });
+      const uris = [await r.store.buildLocalUri(first), await r.store.buildLocalUri(second)];
+      expect(new Set(uris).size).toBe(2);
+      expect(await r.store.buildLocalUri(new Attachment({ ...first }))).toBe(uris[0]);
+      await r.store.load(first);
+      await r.store.load(second);
+      await r.store.deleteAttachment(first);
+      expect(await r.fs.exists({ uri: String(second.app_filename) })).toBe(true);
+    },
+  );
 
   it('downloads a template under the copy name after renewing the token', async () => {
     const r = await rig('Android');
@@ -192,10 +264,10 @@ describe('local files', () => {
       pathname: '/t',
     });
     await r.store.load(a);
-    expect(r.downloads).toEqual([
-      { procId: 'P1', objId: 5, path: '/t', name: 'TPL_x.docx', target: 'memory:///external/copy.docx' },
-    ]);
-    expect(a.app_filename).toBe('memory:///external/copy.docx');
+    const target = await r.store.buildLocalUri(a);
+    expect(target).toMatch(/^memory:\/\/\/external\/[0-9a-f]{8}-copy\.docx$/);
+    expect(r.downloads).toEqual([{ procId: 'P1', objId: 5, path: '/t', name: 'TPL_x.docx', target }]);
+    expect(a.app_filename).toBe(target);
     await r.store.load(a);
     expect(r.downloads).toHaveLength(1);
   });
@@ -232,6 +304,24 @@ describe('local files', () => {
     await expect(r.store.open(new Attachment({ filename: 'b.pdf' }))).rejects.toMatchObject({
       message: 'attachmentNotLoaded',
     });
+  });
+
+  it('tells a type that no app opens (status 9) from a file that is gone', async () => {
+    const r = await rig();
+    r.opener.noHandlerFor.add('dwg');
+    const drawing = new Attachment({ filename: 'plan.dwg' });
+    await r.store.load(drawing);
+    await expect(r.store.open(drawing)).rejects.toMatchObject({
+      status: 9,
+      trace: 'AttachmentController.open',
+    });
+    const gone = new Attachment({ filename: 'gone.pdf', app_filename: 'memory:///data/gone.pdf' });
+    const failure = (await r.store.open(gone).then(
+      () => ({}),
+      (e: unknown) => e,
+    )) as Record<string, unknown>;
+    expect(failure).toMatchObject({ reason: 'NOT_FOUND' });
+    expect(failure.status).toBeUndefined();
   });
 
   it('erases a file that is already gone without failure', async () => {

@@ -51,6 +51,18 @@ export interface AttachmentStore {
    * default "process" those of an order, request or fault report.
    */
   getAttachmentsByParent(key: OwnerKey, withSignatures?: boolean, kind?: OwnerKind): Promise<Attachment[]>;
+  /**
+   * The photos and files of a fault report by its local id (signatures too
+   * when asked), of the signed-in user. The screens use this and
+   * `assignToReport` and never build a report's owner key themselves.
+   */
+  getReportAttachments(reportId: number, withSignatures?: boolean): Promise<Attachment[]>;
+  /** Makes the record one of the report's (owner and signed-in user); stores nothing. Completes with the record. */
+  assignToReport(a: Attachment, reportId: number): Attachment;
+  /** A facility object's own photos and files (classes 10001, 10002) of the signed-in user. */
+  getObjectAttachments(objId: number): Promise<Attachment[]>;
+  /** Makes the record one of the facility object's own (owner, object id, signed-in user); stores nothing. */
+  assignToObject(a: Attachment, objId: number): Attachment;
   /** Of the user's rows of the object, the one with the lowest id, as a list of at most one. */
   getAttachmentsByObjId(objId: number): Promise<Attachment[]>;
   /** The rows of one conversation entry ("Conversation {pos}"). */
@@ -59,7 +71,12 @@ export interface AttachmentStore {
   getSignature(key: OwnerKey, index?: number): Promise<Attachment>;
   /** The facility object's preview picture (class "100"), or null. */
   getPreviewImage(key: OwnerKey): Promise<Attachment | null>;
-  /** Inserts a record without id (completes with the new row id, not written into the record) or updates its row (null). */
+  /**
+   * Inserts a record without id (completes with the new row id, not written
+   * into the record) or updates its row (null). A record without user becomes
+   * the signed-in user's. An update gives a row without owner the record's
+   * owner, and never moves a row from one owner to another.
+   */
   saveAttachment(a: Attachment): Promise<number | null>;
 
   isLoaded(a: Attachment): boolean;
@@ -132,6 +149,23 @@ export function createAttachmentController(app: AttachmentApp, ports: Attachment
     getAttachmentById: (id) => traced('getAttachmentById', () => store.byId(app.db, username, id)),
     getAttachmentsByParent: (k, withSig = false, kind = 'process') =>
       traced('getAttachmentsByParent', () => store.byParent(app.db, username, key(k), withSig, kind)),
+    getReportAttachments: (reportId, withSig = false) =>
+      traced('getReportAttachments', () =>
+        store.byParent(app.db, username, store.reportOwnerKey(reportId), withSig, 'process'),
+      ),
+    assignToReport(a, reportId) {
+      a.parent_id = store.reportOwnerKey(reportId);
+      a.username = requireUser();
+      return a;
+    },
+    getObjectAttachments: (objId) =>
+      traced('getObjectAttachments', () => store.byParent(app.db, username, key(objId), false, 'object')),
+    assignToObject(a, objId) {
+      a.parent_id = key(objId);
+      a.attmt_obj_id = Number(objId);
+      a.username = requireUser();
+      return a;
+    },
     getAttachmentsByObjId: (objId) =>
       traced('getAttachmentsByObjId', () => store.byObjId(app.db, username, objId)),
     getConversationAttachments: (k, pos) =>
@@ -164,6 +198,8 @@ export function createAttachmentController(app: AttachmentApp, ports: Attachment
 
     async saveAttachment(a) {
       if (typeof a.parent_id === 'number') a.parent_id = String(a.parent_id);
+      // A row without user could never be read or updated again.
+      if (!a.username) a.username = requireUser();
       const action = a.id !== null && a.id !== undefined && String(a.id) !== '' ? 'updating' : 'inserting';
       return traced(`saveAttachment(${action})`, () => store.save(app.db, username, a));
     },

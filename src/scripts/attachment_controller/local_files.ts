@@ -71,10 +71,33 @@ export function localName(filename: string, platform: string): string {
   return name;
 }
 
+// The fields that tell one stored file from another beside its name. Two
+// server files of one order may share a name (in different paths); each must
+// keep its own local file, or opening one would show the other and deleting
+// one would erase the other.
+const ROW_IDENTITY = ['username', 'parent_id', 'attmt_proc_id', 'attmt_obj_id', 'pathname', 'tmpl_filename'];
+
+/** Eight hex digits of a 32-bit FNV-1a digest of the text. */
+function digest(text: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 0x01000193) >>> 0;
+  }
+  return h.toString(16).padStart(8, '0');
+}
+
+/** The row's own mark in front of its local file name: the same for the same row, on every platform. */
+export function rowMark(a: Attachment): string {
+  return digest(
+    ROW_IDENTITY.map((f) => (a[f] === null || a[f] === undefined ? '' : String(a[f]))).join('\u0000'),
+  );
+}
+
 export async function buildLocalUri(fs: FileSystem, a: Attachment, platform: string): Promise<string> {
   if (!a.filename) throw new Error('Can not create local uri from empty filename');
   const folder = await fs.folderUri(localFolder(a, platform));
-  return folder + encodeURIComponent(localName(a.filename, platform));
+  return folder + encodeURIComponent(`${rowMark(a)}-${localName(a.filename, platform)}`);
 }
 
 /** The local file's content as a data URL; file-system failures named with their step. */

@@ -19,12 +19,25 @@ const WITH_SIG_CLASSES = 'info_class IN (10001, 10002, 10003)';
 // Every field of the record but the row id, which the table assigns.
 const STORED_COLUMNS = ATTACHMENT_FIELDS.filter((f) => f !== 'id');
 
+// An update keeps a row with its owner, or gives an owner to a row that has
+// none yet (a file picked for a report that was not stored then); it never
+// moves a row from one owner to another.
 const SQL_UPDATE = `UPDATE attachments SET ${STORED_COLUMNS.map((c, i) => `${c} = ?${i + 1}`).join(', ')}
-  WHERE id = ?${STORED_COLUMNS.length + 1} AND username = ?${STORED_COLUMNS.length + 2} AND parent_id IS ?1`;
+  WHERE id = ?${STORED_COLUMNS.length + 1} AND username = ?${STORED_COLUMNS.length + 2}
+    AND (parent_id IS ?1 OR parent_id IS NULL OR parent_id = '')`;
 const SQL_INSERT = `INSERT INTO attachments (${STORED_COLUMNS.join(', ')}) VALUES (${STORED_COLUMNS.map((_c, i) => `?${i + 1}`).join(', ')})`;
 
 export const ownerKey = (key: string | number | null | undefined): string =>
   key === null || key === undefined ? '' : String(key);
+
+/**
+ * The owner key of a fault report's attachments. A report's local id is a
+ * plain number, as an order's or a facility object's id may be: the prefix
+ * keeps a report's files from ever being read, sent or deleted as theirs.
+ */
+export function reportOwnerKey(id: number | string): string {
+  return `msg:${id}`;
+}
 
 const toRecords = (rows: DbRow[]) => rows.map((r) => new Attachment(r));
 

@@ -57,6 +57,7 @@ async function rig(server: { answer?: () => unknown; query?: (id: string, p: Row
   const settings: Record<string, unknown> = { currentFMObjectSearchId: 7 };
   const posted: Row[] = [];
   let failPostAt = 0;
+  const hooks: { duringPost?: (body: Row) => Promise<void> } = {};
   const connect = {
     async request(_m: string, service: string, _p: Row, body: Row) {
       if (service === 'GetItem') {
@@ -66,6 +67,7 @@ async function rig(server: { answer?: () => unknown; query?: (id: string, p: Row
       }
       if (posted.length + 1 === failPostAt) throw Object.assign(new Error('offline'), { type: 'CON' });
       posted.push(JSON.parse(JSON.stringify(body)) as Row);
+      await hooks.duringPost?.(body);
       return null;
     },
     async query(id: string, p: Row) {
@@ -97,7 +99,7 @@ async function rig(server: { answer?: () => unknown; query?: (id: string, p: Row
     fakeApp({ ...base, settings: settings as never, AttachmentController: attachments }),
   );
   fm.setConfig(USER, 'DE-DE');
-  return { db, fm, settings, posted, attachments, failAt: (n: number) => (failPostAt = n) };
+  return { db, fm, settings, posted, attachments, hooks, failAt: (n: number) => (failPostAt = n) };
 }
 
 type Rig = Awaited<ReturnType<typeof rig>>;
@@ -198,6 +200,29 @@ describe('reading a facility object', () => {
     expect(await r.attachments.getAttachmentsByParent('500')).toEqual([]);
   });
 
+  it("stores the server's files without a change mark or local origin, so they never go up as device files", async () => {
+    const r = await rig({
+      answer: () =>
+        answerFor(9, {
+          obj_attachments_single: [
+            {
+              parent_id: '9',
+              attmt_obj_id: 9,
+              filename: 'manual.pdf',
+              info_class: 10001,
+              change_date: '2024-04-01T08:00:00.000',
+              local_origin: 1,
+            },
+          ],
+        }),
+    });
+    await r.fm.getFMObjectById(9);
+    expect(await r.db.getArrayFromDB('SELECT change_date, local_origin FROM attachments')).toEqual([
+      { change_date: null, local_origin: 0 },
+    ]);
+    await expect(r.fm.SendNewFMAttachments()).resolves.toBe(0);
+  });
+
   it('gives no object when it is not cached and the server is not asked', async () => {
     const r = await rig();
     await expect(r.fm.getFMObjectById(9, false)).resolves.toEqual({ fmObject: null, fromCache: false });
@@ -274,6 +299,23 @@ describe('uploading files added to objects', () => {
     );
     await expect(r.fm.SendNewFMAttachments()).rejects.toMatchObject({ taken: 1 });
     expect(r.posted).toHaveLength(1);
+  });
+
+  it('keeps the mark of a file edited while it was being sent, and sends the edit next time', async () => {
+    const r = await rig();
+    await pending(r, 1);
+    r.hooks.duringPost = async () => {
+      r.hooks.duringPost = undefined;
+      await r.db.executeNonQuery(
+        "UPDATE attachments SET text = 'valve', change_date = ?1 WHERE filename = 'f0.jpg'",
+        [new Date(2024, 4, 1, 9, 5, 0)],
+      );
+    };
+    await expect(r.fm.SendNewFMAttachments()).resolves.toBe(1);
+    expect(await marked(r)).toEqual([{ filename: 'f0.jpg' }, { filename: 'order.jpg' }]);
+    await expect(r.fm.SendNewFMAttachments()).resolves.toBe(1);
+    expect(r.posted.map((p) => p.text)).toEqual([null, 'valve']);
+    expect(await marked(r)).toEqual([{ filename: 'order.jpg' }]);
   });
 
   it('runs two uploads one after the other without sending a file twice', async () => {

@@ -52,7 +52,9 @@ export interface FMObjectStore {
 type FMApp = Pick<AppRecord, 'db' | 'connect' | 'i18n' | 'L' | 'settings' | 'AttachmentController'>;
 
 // A pending object file: changed on the device and owned by the object itself.
-const SQL_PENDING = `SELECT * FROM attachments WHERE username = ?1 AND change_date IS NOT NULL
+// `sync_mark` is its change mark as stored (not read as a date), the one the
+// upload takes off once the file went.
+const SQL_PENDING = `SELECT *, change_date AS sync_mark FROM attachments WHERE username = ?1 AND change_date IS NOT NULL
   AND attmt_obj_id IS NOT NULL AND CAST(attmt_obj_id AS TEXT) = parent_id AND id NOT IN (SELECT value FROM json_each(?2))
   LIMIT 1`;
 
@@ -107,17 +109,21 @@ export function createFMObjectController(app: FMApp): FMObjectStore {
       for (;;) {
         const rows = await app.db.getArrayFromDB(SQL_PENDING, [username, JSON.stringify(taken)]);
         if (rows.length === 0) return taken.length;
-        const a = new Attachment(rows[0]);
-        taken.push(Number(a.id));
+        const { sync_mark: mark, ...row } = rows[0];
+        const a = new Attachment(row);
+        const id = Number(a.id);
+        taken.push(id);
+        // Only the mark that was sent is taken off: an edit saved while the
+        // file was on its way keeps its new mark and goes with the next run.
         await app.AttachmentController.postAttachment(a);
         await app.db.executeNonQuery(
-          'UPDATE attachments SET change_date = NULL WHERE id = ?1 AND username = ?2',
-          [Number(a.id), username],
+          'UPDATE attachments SET change_date = NULL WHERE id = ?1 AND username = ?2 AND change_date = ?3',
+          [id, username, mark],
         );
-        // The mark must be gone: a row that keeps it would be taken up again.
+        // The sent mark must be gone: a row that keeps it would be taken up again.
         const still = await app.db.getArrayFromDB(
-          'SELECT 1 AS hit FROM attachments WHERE id = ?1 AND username = ?2 AND change_date IS NOT NULL',
-          [Number(a.id), username],
+          'SELECT 1 AS hit FROM attachments WHERE id = ?1 AND username = ?2 AND change_date = ?3',
+          [id, username, mark],
         );
         if (still.length > 0)
           throw new Error(`The change mark of attachment ${String(a.id)} could not be cleared`);

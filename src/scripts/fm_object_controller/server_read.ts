@@ -91,11 +91,15 @@ export async function loadFMObjectFromServer(app: ReadApp, user: string, objId: 
   const own = (rows: Row[]) => rows.map((r) => ({ ...r, obj_id: objId }));
   const attributes = own(lists.obj_attributes_single).sort(by('att_id', 'ASC')).sort(by('sort_crit', 'ASC'));
   const processes = own(lists.obj_procs_single).sort(by('sort_crit', 'ASC'));
+  // A server file is no device file: a change mark or a local-origin flag from
+  // the server would make the upload send it back as one of the device's own.
   const files = lists.obj_attachments_single.map((r) => ({
     ...r,
     parent_id: key,
     attmt_obj_id: objId,
     app_filename: null,
+    change_date: null,
+    local_origin: 0,
   }));
   const hasPreview = await classHasPreview(app, user, detail.cl_id);
 

@@ -101,11 +101,6 @@ export function createMessageController(app: MessageApp): MessageStore {
         return undefined;
       }
       const inserted = await traced('saveMessage(inserting)', () => store.insert(app.db, user, m));
-      if (m.checkl_id) {
-        await traced('saveMessage(inserting)', () =>
-          store.insertLink(app.db, user, inserted.rowid_inserted, m),
-        );
-      }
       return { rows_affected: 1, rowid_inserted: inserted.rowid_inserted };
     },
 
@@ -113,8 +108,7 @@ export function createMessageController(app: MessageApp): MessageStore {
       traced('deleteMessage', async () => {
         const id = Number(m.id);
         const ctlA = app.AttachmentController;
-        for (const a of await ctlA.getAttachmentsByParent(reportOwnerKey(id), true))
-          await ctlA.deleteAttachment(a);
+        for (const a of await ctlA.getReportAttachments(id, true)) await ctlA.deleteAttachment(a);
         await store.removeRow(app.db, username, id);
         await store.removeLink(app.db, username, id);
       }),

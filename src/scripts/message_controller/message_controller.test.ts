@@ -215,8 +215,9 @@ describe('fault-report upload', () => {
     await r.db.executeNonQuery(
       'CREATE TRIGGER no_link BEFORE UPDATE ON checkl_faults BEGIN SELECT RAISE(ABORT, "locked"); END',
     );
-    const [ok, nok] = await r.msgs.postMessages();
-    expect([ok, nok]).toEqual([1, 1]);
+    // Accepted in this run: counted as sent, and never also as failed.
+    await expect(r.msgs.postMessages()).resolves.toEqual([1, 0, 0]);
+    expect(r.logged.some((l) => l.startsWith('Transfer of message ID {0} failed'))).toBe(true);
     expect(await rows(r)).toEqual([{ id, proc_id: 'IM000301' }]);
     await r.db.executeNonQuery('DROP TRIGGER no_link');
     await r.msgs.postMessages();
@@ -225,6 +226,62 @@ describe('fault-report upload', () => {
     expect(await r.db.getArrayFromDB('SELECT fault_id FROM checkl_faults')).toEqual([
       { fault_id: 'IM000301' },
     ]);
+  });
+
+  it('sends a file picked for a new report, stored before the report had an id, with the report', async () => {
+    const r = await rig();
+    const picked = r.attachments.createFromImage('data:image/jpeg;base64,AA');
+    picked.change_date = NOW;
+    picked.id = await r.attachments.saveAttachment(picked);
+    const id = await newReport(r);
+    await r.attachments.saveAttachment(r.attachments.assignToReport(picked, id));
+    await expect(r.msgs.postMessages()).resolves.toEqual([1, 0, 0]);
+    expect(r.sent.map((s) => s.service)).toEqual(['PostIMMessage', 'PostAttachment']);
+    expect(await r.db.getArrayFromDB('SELECT COUNT(*) AS n FROM attachments')).toEqual([{ n: 0 }]);
+  });
+
+  it("names the report's local id as the owner of its attachments on the wire, and keeps its own key on the device", async () => {
+    let attachmentCalls = 0;
+    const r = await rig((service) => {
+      if (service !== 'PostAttachment') return 'IM000301';
+      attachmentCalls += 1;
+      return attachmentCalls === 2 ? Object.assign(new Error('disk full'), { type: 'CON' }) : null;
+    });
+    const id = await newReport(r, {}, 2);
+    await r.msgs.postMessages();
+    expect(r.sent.filter((x) => x.service === 'PostAttachment').map((x) => x.body.parent_id)).toEqual([
+      String(id),
+    ]);
+    expect(await r.attachments.getReportAttachments(id)).toMatchObject([{ filename: 'p1.jpg' }]);
+  });
+
+  it('keeps the process id of a partly sent report when the still open form is saved again', async () => {
+    const r = await rig((service) =>
+      service === 'PostAttachment' ? Object.assign(new Error('disk full'), { type: 'CON' }) : 'IM000301',
+    );
+    const id = await newReport(r, {}, 1);
+    await r.msgs.postMessages();
+    const form = { ...r.msgs.getNewMessage(), id, description: 'leak, corrected', change_user: USER };
+    await r.msgs.saveMessage(form);
+    expect(await r.msgs.getMessage(id)).toMatchObject({
+      proc_id: 'IM000301',
+      description: 'leak, corrected',
+    });
+    await r.msgs.postMessages();
+    expect(r.sent.filter((s) => s.service === 'PostIMMessage')).toHaveLength(1);
+  });
+
+  it('stores no report when its checklist link row cannot be stored, so a retry stores it once', async () => {
+    const r = await rig();
+    await r.db.executeNonQuery(
+      'CREATE TRIGGER no_link BEFORE INSERT ON checkl_faults BEGIN SELECT RAISE(ABORT, "full"); END',
+    );
+    await expect(newReport(r, { checkl_id: 'CL1', counter: 11, parent_proc_id: 'W1' })).rejects.toThrow();
+    expect(await rows(r)).toEqual([]);
+    await r.db.executeNonQuery('DROP TRIGGER no_link');
+    const id = await newReport(r, { checkl_id: 'CL1', counter: 11, parent_proc_id: 'W1' });
+    expect(await rows(r)).toEqual([{ id, proc_id: null }]);
+    expect(await r.db.getArrayFromDB('SELECT msg FROM checkl_faults')).toEqual([{ msg: id }]);
   });
 
   it.each([[''], [null]])('counts an empty answer %j as a failure and keeps the report', async (empty) => {

@@ -67,11 +67,6 @@ export const PRIO_ID_MEDIUM = 60648;
 /** Ties process kinds (`value_id`) to categories (`gr_id`). */
 export const CAT_ID_KIND_CATEGORIES = 32038;
 
-/**
- * The owner key of a report's attachments. A report's local id is a plain
- * number, as an order's or a facility object's id may be: the prefix keeps a
- * report's files from ever being read, sent or deleted as theirs.
- */
-export function reportOwnerKey(id: number | string): string {
-  return `msg:${id}`;
-}
+// The owner key of a report's attachments belongs to the attachment store,
+// which reads and writes them.
+export { reportOwnerKey } from '../attachment_controller/store';

@@ -26,12 +26,22 @@ const SAVED = [
   'change_date',
 ] as const;
 
-// A report is changed only by its owner: the last save's user must match.
-const SQL_UPDATE = `UPDATE messages SET ${SAVED.map((c, i) => `${c} = ?${i + 1}`).join(', ')}
+// A report is changed only by its owner: the last save's user must match. A
+// stored process id is never cleared: the form still open after a partly
+// sent report holds none, and saving it must not make the next upload post
+// the report a second time.
+const SET_SAVED = SAVED.map((c, i) =>
+  c === 'proc_id'
+    ? `proc_id = CASE WHEN proc_id IS NULL OR proc_id = '' THEN ?${i + 1} ELSE proc_id END`
+    : `${c} = ?${i + 1}`,
+).join(', ');
+const SQL_UPDATE = `UPDATE messages SET ${SET_SAVED}
   WHERE id = ?${SAVED.length + 1} AND change_user = ?${SAVED.length + 2}`;
 const SQL_INSERT = `INSERT INTO messages (${SAVED.join(', ')}) VALUES (${SAVED.map((_c, i) => `?${i + 1}`).join(', ')})`;
+// Runs right after the report's INSERT in its transaction, so the new row id
+// names the report.
 const SQL_LINK = `INSERT INTO checkl_faults (username, msg, maint_id, checkl_id, cl_item_counter, short_desc, fault_id)
-  VALUES (?1, ?2, ?3, ?4, ?5, ?6, '')`;
+  VALUES (?1, last_insert_rowid(), ?2, ?3, ?4, ?5, '')`;
 
 type Bindable = string | number | Date | null;
 
@@ -66,19 +76,27 @@ export async function update(db: DbLayer, user: string, m: IMMessage): Promise<v
   await db.executeNonQuery(SQL_UPDATE, [...savedValues(user, m), Number(m.id), user]);
 }
 
+/**
+ * Inserts the report and, for a report from a checklist step, its link row in
+ * one transaction: a failed link insert leaves no report behind that the
+ * retry of the form would store a second time.
+ */
 export async function insert(db: DbLayer, user: string, m: IMMessage): Promise<InsertedId> {
-  return db.executeReturningId(SQL_INSERT, savedValues(user, m));
-}
-
-export async function insertLink(db: DbLayer, user: string, id: number, m: IMMessage): Promise<void> {
-  await db.executeNonQuery(SQL_LINK, [
-    user,
-    id,
-    bindable(m.parent_proc_id),
-    bindable(m.checkl_id),
-    bindable(m.counter),
-    bindable(m.description),
-  ]);
+  const link = m.checkl_id
+    ? [
+        {
+          sql: SQL_LINK,
+          args: [
+            user,
+            bindable(m.parent_proc_id),
+            bindable(m.checkl_id),
+            bindable(m.counter),
+            bindable(m.description),
+          ],
+        },
+      ]
+    : [];
+  return db.executeReturningId(SQL_INSERT, savedValues(user, m), link);
 }
 
 export async function removeRow(db: DbLayer, user: string, id: number): Promise<void> {

@@ -4,7 +4,7 @@
 import type { AppRecord } from '../../app_record';
 import { traceError } from '../../common_scripts/app_error';
 import type { DbLayer } from '../../common_scripts/db';
-import type { Attachment } from '../attachment_controller';
+import { Attachment } from '../attachment_controller';
 import type { IMMessage } from './record';
 import { reportOwnerKey } from './record';
 import * as store from './store';
@@ -50,10 +50,13 @@ export async function postMessage(app: UploadApp, deps: UploadDeps, m: IMMessage
 export async function postMessageAttachments(app: UploadApp, deps: UploadDeps, id: number, procId: string) {
   try {
     const ctl = app.AttachmentController;
-    const attachments: Attachment[] = await ctl.getAttachmentsByParent(reportOwnerKey(id), true);
+    const attachments: Attachment[] = await ctl.getReportAttachments(id, true);
     for (const a of attachments) {
-      if (!a.attmt_proc_id) a.attmt_proc_id = procId;
-      await ctl.postAttachment(a);
+      // On the wire a report's file names the report by its local id; the
+      // device's own owner key stays on the stored row.
+      const sent = new Attachment({ ...a, parent_id: String(id) });
+      if (!sent.attmt_proc_id) sent.attmt_proc_id = procId;
+      await ctl.postAttachment(sent);
       await ctl.deleteAttachment(a);
     }
   } catch (e) {
@@ -83,6 +86,7 @@ export async function postMessages(
   for (let i = 0; i < reports.length && tokenFailure === null; i++) {
     const m = reports[i];
     const id = Number(m.id);
+    let accepted = false;
     try {
       progress(`Id ${id}`, i, reports.length);
       let procId = m.proc_id ?? '';
@@ -92,6 +96,7 @@ export async function postMessages(
         // only what is left and never the report a second time.
         await store.markIncomplete(deps.db, deps.user(), id, reportOwnerKey(id), procId);
         ok += 1;
+        accepted = true;
       }
       if (m.checkl_id) await updateFaultWithFaultId(deps, id, procId);
       let attachmentsSent = true;
@@ -104,7 +109,9 @@ export async function postMessages(
       }
       if (attachmentsSent) await deps.deleteMessage(m);
     } catch (e) {
-      nok += 1;
+      // A report the server took in this run counts as sent; what failed after
+      // (the link row, the local delete) is logged and done by the next run.
+      if (!accepted) nok += 1;
       const traced = traceError(e, `${MOD_NAME}.postMessages`);
       app.L.errorLog(MOD_NAME, 'Transfer of message ID {0} failed: {1}', id, traced.toString());
       if (carriesTokenError(e)) tokenFailure = traced;
