@@ -29,6 +29,7 @@ import type { FMObjectStore } from './scripts/fm_object_controller';
 import type { DbLayer, DBService } from './common_scripts/db';
 import type { GlobalsModule } from './scripts/globals_controller';
 import type { MaintenanceStore } from './scripts/maintenance_controller';
+import type { MaintenanceModule } from './views/maintenance';
 
 /** The device record sent to the server. */
 export interface ClientRecord {
@@ -105,6 +106,7 @@ export interface AppModules {
   externalController: ExternalController;
   textEdit: TextEditModule;
   imageView: ImageViewModule;
+  Maintenance: MaintenanceModule;
 }
 
 /**

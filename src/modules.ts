@@ -22,6 +22,7 @@ import { createSignatureDialog } from './common_scripts/signature_dialog';
 import { createExternalController } from './scripts/external_controller';
 import { createTextEdit } from './common_views/text_edit';
 import { createImageView } from './common_views/image_view';
+import { createMaintenance } from './views/maintenance';
 import { createBarcodeScanner } from './platform/barcode';
 import { createPhotoCamera } from './platform/camera';
 import { createFileSystem } from './platform/filesystem';
@@ -147,6 +148,7 @@ export const REGISTRATION: readonly RegistrationEntry[] = [
   module('logView', (app) => createLogView(app)),
   module('textEdit', (app) => createTextEdit(app)),
   module('imageView', (app) => createImageView(app)),
+  module('Maintenance', (app) => createMaintenance(app)),
 ];
 
 /** Names of every module of the registration list, in order. */

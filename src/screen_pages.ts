@@ -8,4 +8,5 @@ export const SCREEN_PAGES: PageTable = {
   logView: () => import('./common_views/log_view.vue'),
   textEdit: () => import('./common_views/text_edit.vue'),
   imageView: () => import('./common_views/image_view.vue'),
+  Maintenance: () => import('./views/maintenance.vue'),
 };

@@ -345,6 +345,9 @@ export const arAE: CultureShape = {
     mniStateChange: 'تغيير الحالة',
     mniForwarding: 'إحالة إلى',
     mniHelp: 'مساعدة',
+    back: 'رجوع',
+    menu: 'القائمة',
+    timeTracking: 'تسجيل الوقت جارٍ',
   },
   worksteps: {
     title: '{0}',
@@ -369,6 +372,9 @@ export const arAE: CultureShape = {
     mniStateChange: 'تغيير الحالة',
     mniForwarding: 'إحالة إلى',
     mniHelp: 'مساعدة',
+    back: 'رجوع',
+    menu: 'القائمة',
+    timeTracking: 'تسجيل الوقت جارٍ',
   },
   Forwarding: {
     title: 'الإحالة',
@@ -378,6 +384,9 @@ export const arAE: CultureShape = {
     exec_company: 'الشركة',
     allDepts: 'جميع الفرق',
     mniHelp: 'مساعدة',
+    close: 'إغلاق',
+    save: 'حفظ',
+    menu: 'القائمة',
   },
   workstepEntry: {
     title: 'خطوة العمل {0}',
@@ -414,6 +423,9 @@ export const arAE: CultureShape = {
     mniStateChange: 'تغيير الحالة',
     mniForwarding: 'إحالة إلى',
     mniHelp: 'مساعدة',
+    back: 'رجوع',
+    menu: 'القائمة',
+    timeTracking: 'تسجيل الوقت جارٍ',
   },
   materialEntry: {
     title: 'المادة {0}',
@@ -454,6 +466,9 @@ export const arAE: CultureShape = {
     mniStateChange: 'تغيير الحالة',
     mniForwarding: 'إحالة إلى',
     mniHelp: 'مساعدة',
+    back: 'رجوع',
+    menu: 'القائمة',
+    timeTracking: 'تسجيل الوقت جارٍ',
   },
   articleEntry: {
     title: 'الصنف {0}',
@@ -530,6 +545,9 @@ export const arAE: CultureShape = {
     mniStateChange: 'تغيير الحالة',
     mniForwarding: 'إحالة إلى',
     mniHelp: 'مساعدة',
+    back: 'رجوع',
+    menu: 'القائمة',
+    timeTracking: 'تسجيل الوقت جارٍ',
   },
   ChecklistItems: {
     title: '{0}',
@@ -597,6 +615,9 @@ export const arAE: CultureShape = {
     mniStateChange: 'تغيير الحالة',
     mniForwarding: 'إحالة إلى',
     mniHelp: 'مساعدة',
+    back: 'رجوع',
+    menu: 'القائمة',
+    timeTracking: 'تسجيل الوقت جارٍ',
   },
   Signature: {
     title: '{0}',
@@ -623,6 +644,9 @@ export const arAE: CultureShape = {
     mniStateChange: 'تغيير الحالة',
     mniForwarding: 'إحالة إلى',
     mniHelp: 'مساعدة',
+    back: 'رجوع',
+    menu: 'القائمة',
+    timeTracking: 'تسجيل الوقت جارٍ',
   },
   imDetails: {
     title: '{0}',

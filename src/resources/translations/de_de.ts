@@ -368,6 +368,9 @@ export const deDE = {
     mniStateChange: 'Statuswechsel',
     mniForwarding: 'Weiterleiten an',
     mniHelp: 'Hilfe',
+    back: 'Zurück',
+    menu: 'Menü',
+    timeTracking: 'Zeiterfassung läuft',
   },
   worksteps: {
     title: '{0}',
@@ -392,6 +395,9 @@ export const deDE = {
     mniStateChange: 'Statuswechsel',
     mniForwarding: 'Weiterleiten an',
     mniHelp: 'Hilfe',
+    back: 'Zurück',
+    menu: 'Menü',
+    timeTracking: 'Zeiterfassung läuft',
   },
   Forwarding: {
     title: 'Weiterleitung',
@@ -401,6 +407,9 @@ export const deDE = {
     exec_company: 'Firma',
     allDepts: 'Alle Teams',
     mniHelp: 'Hilfe',
+    close: 'Schließen',
+    save: 'Speichern',
+    menu: 'Menü',
   },
   workstepEntry: {
     title: 'Bearbeitungsschritt {0}',
@@ -437,6 +446,9 @@ export const deDE = {
     mniStateChange: 'Statuswechsel',
     mniForwarding: 'Weiterleiten an',
     mniHelp: 'Hilfe',
+    back: 'Zurück',
+    menu: 'Menü',
+    timeTracking: 'Zeiterfassung läuft',
   },
   materialEntry: {
     title: 'Material {0}',
@@ -477,6 +489,9 @@ export const deDE = {
     mniStateChange: 'Statuswechsel',
     mniForwarding: 'Weiterleiten an',
     mniHelp: 'Hilfe',
+    back: 'Zurück',
+    menu: 'Menü',
+    timeTracking: 'Zeiterfassung läuft',
   },
   articleEntry: {
     title: 'Material {0}',
@@ -553,6 +568,9 @@ export const deDE = {
     mniStateChange: 'Statuswechsel',
     mniForwarding: 'Weiterleiten an',
     mniHelp: 'Hilfe',
+    back: 'Zurück',
+    menu: 'Menü',
+    timeTracking: 'Zeiterfassung läuft',
   },
   ChecklistItems: {
     title: 'Tätigkeitsliste',
@@ -622,6 +640,9 @@ export const deDE = {
     mniStateChange: 'Statuswechsel',
     mniForwarding: 'Weiterleiten an',
     mniHelp: 'Hilfe',
+    back: 'Zurück',
+    menu: 'Menü',
+    timeTracking: 'Zeiterfassung läuft',
   },
   Signature: {
     title: '{0}',
@@ -649,6 +670,9 @@ export const deDE = {
     mniStateChange: 'Statuswechsel',
     mniForwarding: 'Weiterleiten an',
     mniHelp: 'Hilfe',
+    back: 'Zurück',
+    menu: 'Menü',
+    timeTracking: 'Zeiterfassung läuft',
   },
   imDetails: {
     title: '{0}',

@@ -356,6 +356,9 @@ export const enGB: CultureShape = {
     mniStateChange: 'Change State',
     mniForwarding: 'Forward to',
     mniHelp: 'Help',
+    back: 'Back',
+    menu: 'Menu',
+    timeTracking: 'Time recording running',
   },
   worksteps: {
     title: '{0}',
@@ -380,6 +383,9 @@ export const enGB: CultureShape = {
     mniStateChange: 'Change State',
     mniForwarding: 'Forward to',
     mniHelp: 'Help',
+    back: 'Back',
+    menu: 'Menu',
+    timeTracking: 'Time recording running',
   },
   Forwarding: {
     title: 'Forwarding',
@@ -389,6 +395,9 @@ export const enGB: CultureShape = {
     exec_company: 'Company',
     allDepts: 'All Teams',
     mniHelp: 'Help',
+    close: 'Close',
+    save: 'Save',
+    menu: 'Menu',
   },
   workstepEntry: {
     title: 'Step',
@@ -425,6 +434,9 @@ export const enGB: CultureShape = {
     mniStateChange: 'Change State',
     mniForwarding: 'Forward to',
     mniHelp: 'Help',
+    back: 'Back',
+    menu: 'Menu',
+    timeTracking: 'Time recording running',
   },
   materialEntry: {
     title: 'Item {0}',
@@ -465,6 +477,9 @@ export const enGB: CultureShape = {
     mniStateChange: 'Change State',
     mniForwarding: 'Forward to',
     mniHelp: 'Help',
+    back: 'Back',
+    menu: 'Menu',
+    timeTracking: 'Time recording running',
   },
   articleEntry: {
     title: 'Article {0}',
@@ -541,6 +556,9 @@ export const enGB: CultureShape = {
     mniStateChange: 'Change State',
     mniForwarding: 'Forward to',
     mniHelp: 'Help',
+    back: 'Back',
+    menu: 'Menu',
+    timeTracking: 'Time recording running',
   },
   ChecklistItems: {
     title: 'Steps',
@@ -608,6 +626,9 @@ export const enGB: CultureShape = {
     mniStateChange: 'Change State',
     mniForwarding: 'Forward to',
     mniHelp: 'Help',
+    back: 'Back',
+    menu: 'Menu',
+    timeTracking: 'Time recording running',
   },
   Signature: {
     title: '{0}',
@@ -634,6 +655,9 @@ export const enGB: CultureShape = {
     mniStateChange: 'Change State',
     mniForwarding: 'Forward to',
     mniHelp: 'Help',
+    back: 'Back',
+    menu: 'Menu',
+    timeTracking: 'Time recording running',
   },
   imDetails: {
     title: '{0}',

@@ -880,6 +880,14 @@ export const listedKeys: ReadonlyArray<{ context: string; count: number; keys: r
 
 /** Keys the screens translate in a context whose key list lacks them; they follow the listed keys. */
 export const addedKeys: Readonly<Record<string, readonly string[]>> = {
+  Maintenance: ['back', 'menu', 'timeTracking'],
+  worksteps: ['back', 'menu', 'timeTracking'],
+  materials: ['back', 'menu', 'timeTracking'],
+  articles: ['back', 'menu', 'timeTracking'],
+  Checklist: ['back', 'menu', 'timeTracking'],
+  Attachments: ['back', 'menu', 'timeTracking'],
+  Signature: ['back', 'menu', 'timeTracking'],
+  Forwarding: ['close', 'save', 'menu'],
   config: ['on', 'off'],
   overview: ['attachmentNok'],
   messageEntry: ['noHandler'],
@@ -892,7 +900,7 @@ export const addedKeys: Readonly<Record<string, readonly string[]>> = {
 };
 
 export const LISTED_KEY_COUNT = 696;
-export const ALL_KEY_COUNT = 704;
+export const ALL_KEY_COUNT = 728;
 
 /** Texts as the screens quote them in German and English: spelling, blanks and ellipses exactly. */
 export const quotedTexts: ReadonlyArray<readonly [context: string, key: string, deDE: string, enGB: string]> =

@@ -366,6 +366,9 @@ export const frFR: CultureShape = {
     mniStateChange: 'Changer de statut',
     mniForwarding: 'Transférer à',
     mniHelp: 'Aide',
+    back: 'Retour',
+    menu: 'Menu',
+    timeTracking: 'Saisie du temps en cours',
   },
   worksteps: {
     title: '{0}',
@@ -390,6 +393,9 @@ export const frFR: CultureShape = {
     mniStateChange: 'Changer de statut',
     mniForwarding: 'Transférer à',
     mniHelp: 'Aide',
+    back: 'Retour',
+    menu: 'Menu',
+    timeTracking: 'Saisie du temps en cours',
   },
   Forwarding: {
     title: 'Transfert',
@@ -399,6 +405,9 @@ export const frFR: CultureShape = {
     exec_company: 'Entreprise',
     allDepts: 'Toutes les équipes',
     mniHelp: 'Aide',
+    close: 'Fermer',
+    save: 'Enregistrer',
+    menu: 'Menu',
   },
   workstepEntry: {
     title: 'Étape de travail {0}',
@@ -435,6 +444,9 @@ export const frFR: CultureShape = {
     mniStateChange: 'Changer de statut',
     mniForwarding: 'Transférer à',
     mniHelp: 'Aide',
+    back: 'Retour',
+    menu: 'Menu',
+    timeTracking: 'Saisie du temps en cours',
   },
   materialEntry: {
     title: 'Matériel {0}',
@@ -475,6 +487,9 @@ export const frFR: CultureShape = {
     mniStateChange: 'Changer de statut',
     mniForwarding: 'Transférer à',
     mniHelp: 'Aide',
+    back: 'Retour',
+    menu: 'Menu',
+    timeTracking: 'Saisie du temps en cours',
   },
   articleEntry: {
     title: 'Article {0}',
@@ -551,6 +566,9 @@ export const frFR: CultureShape = {
     mniStateChange: 'Changer de statut',
     mniForwarding: 'Transférer à',
     mniHelp: 'Aide',
+    back: 'Retour',
+    menu: 'Menu',
+    timeTracking: 'Saisie du temps en cours',
   },
   ChecklistItems: {
     title: '{0}',
@@ -620,6 +638,9 @@ export const frFR: CultureShape = {
     mniStateChange: 'Changer de statut',
     mniForwarding: 'Transférer à',
     mniHelp: 'Aide',
+    back: 'Retour',
+    menu: 'Menu',
+    timeTracking: 'Saisie du temps en cours',
   },
   Signature: {
     title: '{0}',
@@ -647,6 +668,9 @@ export const frFR: CultureShape = {
     mniStateChange: 'Changer de statut',
     mniForwarding: 'Transférer à',
     mniHelp: 'Aide',
+    back: 'Retour',
+    menu: 'Menu',
+    timeTracking: 'Saisie du temps en cours',
   },
   imDetails: {
     title: '{0}',

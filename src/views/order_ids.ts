@@ -1,0 +1,20 @@
+// Ids of orders, persons, teams and states arrive as numbers from drop-downs
+// and from the typed columns, but as texts from the settings and from rows the
+// server filled as text: they are compared by value.
+
+/** True when both are set and name the same id (12 and "12" are equal). */
+export function idsEqual(a: unknown, b: unknown): boolean {
+  if (!isSetValue(a) || !isSetValue(b)) return false;
+  return String(a).trim() === String(b).trim();
+}
+
+/** A value counts as set unless it is null, undefined or an empty text. */
+export function isSetValue(value: unknown): boolean {
+  return value !== null && value !== undefined && value !== '';
+}
+
+/** An id given as a whole-number text becomes that number; other values stay as they are. */
+export function asId<T>(value: T): T | number {
+  if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return Number(value);
+  return value;
+}
