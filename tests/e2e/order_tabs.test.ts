@@ -1,0 +1,113 @@
+// The order tab group in the browser against the stand-in server's demo data
+// (user TECH1, German, fault reports as messages): the detail tab, state changes through the sheet, a
+// refused change, a read-only order and the back rule with a running tracking.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { launchBrowser, startStack, type PhoneBrowser, type Stack } from './support';
+import { OrderTabsPage } from './pages/order_tabs';
+
+const PENDING_ORDER = '100101';
+const CLOSED_ORDER = '100104';
+const PENDING = 31720;
+const PROCESSING = 31721;
+const CLOSED = 31723;
+
+let stack: Stack;
+let browser: PhoneBrowser;
+let tabs: OrderTabsPage;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+
+afterAll(async () => {
+  await stack?.stop();
+});
+
+beforeEach(async () => {
+  browser = await launchBrowser();
+  tabs = new OrderTabsPage(browser);
+  await tabs.signIn(stack.baseUrl);
+});
+
+afterEach(async (ctx) => {
+  await browser?.close(ctx.task.name, ctx.task.result?.state === 'fail');
+});
+
+describe('the order detail tab', () => {
+  it('shows the opened order read-only under its id, with the six tabs', async () => {
+    await tabs.openOrder(PENDING_ORDER, { right: 'RW', stateId: PENDING });
+    expect(await tabs.title()).toBe(PENDING_ORDER);
+    expect(await tabs.fieldText('state_text')).toBe('Offen');
+    expect(await tabs.fieldText('short_desc')).toBe('Quarterly service AHU 1');
+    expect(await tabs.fieldText('executor')).toBe('Weber, Anna (Building services)');
+    expect(await tabs.tabs()).toEqual(
+      ['Maintenance', 'worksteps', 'materials', 'Checklist', 'Attachments', 'Signature'].map((viewId) => ({
+        viewId,
+        notext: true,
+      })),
+    );
+    expect(await tabs.field('obj_desc').count()).toBe(1);
+  });
+});
+
+describe('state changes through the sheet', () => {
+  it('sets an order in progress: the state field and the stored row follow', async () => {
+    await tabs.openOrder(PENDING_ORDER, { right: 'RW', stateId: PENDING });
+    expect(await tabs.openStateSheet('Statuswechsel')).toEqual(['Abgelehnt', 'In Bearbeitung', 'Abbrechen']);
+    await tabs.chooseState('In Bearbeitung');
+    await expect.poll(() => tabs.fieldText('state_text')).toBe('In Bearbeitung');
+    const row = await tabs.storedOrder(PENDING_ORDER);
+    expect([row.state_id, row.state_id_org, row.change_user]).toEqual([PROCESSING, PENDING, 'TECH1']);
+    expect(row.change_date).not.toBeNull();
+    expect(await tabs.openStateSheet('Statuswechsel')).toEqual([
+      'Abgelehnt',
+      'Ausgeführt',
+      'Offen',
+      'Abbrechen',
+    ]);
+  });
+
+  it('refuses to complete an order whose checklist is pending and keeps its state', async () => {
+    await tabs.openOrder(PENDING_ORDER, { right: 'RW', stateId: PENDING });
+    await tabs.changeState('Statuswechsel', 'In Bearbeitung');
+    await expect.poll(() => tabs.fieldText('state_text')).toBe('In Bearbeitung');
+    await tabs.changeState('Statuswechsel', 'Ausgeführt');
+    await tabs.notice('solange die Checkliste nicht erledigt ist');
+    expect(await tabs.fieldText('state_text')).toBe('In Bearbeitung');
+    expect((await tabs.storedOrder(PENDING_ORDER)).state_id).toBe(PROCESSING);
+  });
+
+  it('greys state change and forwarding on a read-only order and offers no state', async () => {
+    await tabs.openOrder(CLOSED_ORDER, { right: 'RO', stateId: CLOSED });
+    const menu = await tabs.openMenu();
+    expect(menu).toEqual([
+      { text: 'Statuswechsel', disabled: true },
+      { text: 'Weiterleiten an', disabled: true },
+      { text: 'Neue Meldung', disabled: false },
+      { text: 'Hilfe', disabled: false },
+    ]);
+    await tabs.chooseMenu('Statuswechsel');
+    await browser.page.waitForTimeout(300);
+    expect(await browser.page.locator('ion-action-sheet').count()).toBe(0);
+    expect(await tabs.shownViewId()).toBe('Maintenance');
+  });
+});
+
+describe('the back rule', () => {
+  it('shows the clock while a tracking runs and keeps the tab on the device back button', async () => {
+    await tabs.setTimeTracking(true);
+    await tabs.openOrder(PENDING_ORDER, { right: 'RW', stateId: PENDING });
+    const header = browser.page.locator('.screen-page[data-view-id="Maintenance"] ion-header');
+    await header.locator('.nav-clock').waitFor();
+    expect(await header.locator('ion-button.nav-back').count()).toBe(0);
+    await tabs.deviceBack();
+    await tabs.notice('Bitte zunächst die aktive Zeiterfassung beenden!');
+    expect(await tabs.shownViewId()).toBe('Maintenance');
+  });
+
+  it('leads back to the inbox with the back arrow when the order came from a list', async () => {
+    await tabs.openOrder(PENDING_ORDER, { right: 'RW', stateId: PENDING });
+    await browser.page.locator('.screen-page[data-view-id="Maintenance"] ion-button.nav-back').click();
+    await expect.poll(() => tabs.shownViewId()).toBe('inbox');
+  });
+});
