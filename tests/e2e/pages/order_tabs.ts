@@ -102,7 +102,7 @@ export class OrderTabsPage {
       .evaluateAll((tabs) =>
         tabs.map((t) => ({
           viewId: t.getAttribute('data-tab-view') ?? '',
-          notext: t.classList.contains('notext'),
+          notext: t.querySelector('.tab-text')?.classList.contains('notext') ?? false,
         })),
       );
   }
