@@ -14,7 +14,7 @@ function field(classes: string, value = '', withSelect = false): HTMLInputElemen
   const input = document.createElement('input');
   input.className = classes;
   input.value = value;
-  input.getBoundingClientRect = () => ({ left: 0, width: 200 }) as DOMRect;
+  input.getBoundingClientRect = () => ({ left: 0, right: 200, width: 200 }) as DOMRect;
   wrap.append(input);
   if (withSelect) {
     const select = document.createElement('span');
@@ -70,6 +70,23 @@ describe('clear and barcode zones', () => {
 
     expect(model.username).toBe('');
     wrapper.unmount();
+  });
+
+  it.each([
+    ['empties the field at its left edge', 12, ['change', 'search']],
+    ['leaves the right edge alone', 188, []],
+  ])('in a right-to-left culture %s (the inline end)', (_name, clientX, events) => {
+    const input = field('clearable', 'https://service.example');
+    input.style.direction = 'rtl';
+    const seen: string[] = [];
+    for (const type of ['change', 'search']) input.addEventListener(type, () => seen.push(type));
+    const event = new Event('touchstart', { bubbles: true }) as Event & {
+      touches: Array<{ clientX: number }>;
+    };
+    Object.defineProperty(event, 'touches', { value: [{ clientX }] });
+    input.dispatchEvent(event);
+    expect(seen).toEqual(events);
+    expect(input.value).toBe(events.length ? '' : 'https://service.example');
   });
 
   it('measures the zones from the select button that follows the field', () => {

@@ -1,10 +1,12 @@
 // Text fields with a clear zone ("clearable") and a barcode zone
-// ("has-barcode") at their right edge. The handlers sit on the document, so
-// they serve every field of every screen, present or future.
+// ("has-barcode") at their inline end: the right edge, and the left edge in a
+// right-to-left culture, where the common style draws their symbols. The
+// handlers sit on the document, so they serve every field of every screen,
+// present or future.
 
-/** Pixels from the right edge in which a touch empties a clearable field. */
+/** Pixels from the inline end edge in which a touch empties a clearable field. */
 export const CLEAR_ZONE = 20;
-/** Pixels from the right edge in which a touch asks for a barcode scan. */
+/** Pixels from the inline end edge in which a touch asks for a barcode scan. */
 export const BARCODE_ZONE = 33;
 
 type Field = HTMLInputElement | HTMLTextAreaElement;
@@ -24,13 +26,22 @@ export function initClearable(container: ParentNode): void {
   }
 }
 
-/** Distance of the touch from the field's right edge; a select button right after the field does not count. */
-function distanceFromRight(field: Field, clientX: number, leaveOutSelect: boolean): number {
+function isRightToLeft(field: Field): boolean {
+  const view = field.ownerDocument.defaultView;
+  return view?.getComputedStyle(field).direction === 'rtl';
+}
+
+/**
+ * Distance of the touch from the field's inline end edge; a select button
+ * right after the field (on its inline end side) does not count.
+ */
+function distanceFromEnd(field: Field, clientX: number, leaveOutSelect: boolean): number {
   const rect = field.getBoundingClientRect();
   let width = rect.width;
   const next = field.nextElementSibling;
   if (leaveOutSelect && next?.classList.contains('k-select')) width -= next.getBoundingClientRect().width;
-  return width - (clientX - rect.left);
+  const fromStart = isRightToLeft(field) ? rect.right - clientX : clientX - rect.left;
+  return width - fromStart;
 }
 
 function empty(field: Field): void {
@@ -50,7 +61,7 @@ function onTouchStart(e: TouchEvent): void {
   const clearable = field.classList.contains('clearable');
   const barcode = field.classList.contains('has-barcode');
   if (clearable) {
-    const distance = distanceFromRight(field, touch.clientX, true);
+    const distance = distanceFromEnd(field, touch.clientX, true);
     const isEmpty = field.classList.contains('is-empty');
     if (barcode && isEmpty) {
       if (distance <= BARCODE_ZONE) field.dispatchEvent(new CustomEvent('barcodeClick', { bubbles: true }));
@@ -58,7 +69,7 @@ function onTouchStart(e: TouchEvent): void {
       empty(field);
       if (barcode) field.classList.add('is-empty');
     }
-  } else if (barcode && distanceFromRight(field, touch.clientX, false) <= BARCODE_ZONE) {
+  } else if (barcode && distanceFromEnd(field, touch.clientX, false) <= BARCODE_ZONE) {
     field.dispatchEvent(new CustomEvent('barcodeClick', { bubbles: true }));
   }
 }

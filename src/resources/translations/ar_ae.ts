@@ -135,9 +135,12 @@ export const arAE: CultureShape = {
     mniExportLog: 'تصدير سجل التطبيق',
     on: 'تشغيل',
     off: 'إيقاف',
+    scan: 'مسح',
   },
   textEdit: {
     mniHelp: 'مساعدة',
+    back: 'رجوع',
+    save: 'حفظ',
   },
   catSelect: {
     mniHelp: 'مساعدة',
@@ -147,6 +150,8 @@ export const arAE: CultureShape = {
     title: 'مرفق',
     description: 'الوصف',
     mniHelp: 'مساعدة',
+    back: 'رجوع',
+    save: 'حفظ',
   },
   inbox: {
     title: 'صندوق الوارد',

@@ -146,9 +146,12 @@ export const deDE = {
     mniExportLog: 'App-Protokoll exportieren',
     on: 'Ein',
     off: 'Aus',
+    scan: 'Scannen',
   },
   textEdit: {
     mniHelp: 'Hilfe',
+    back: 'Zurück',
+    save: 'Speichern',
   },
   catSelect: {
     mniHelp: 'Hilfe',
@@ -158,6 +161,8 @@ export const deDE = {
     title: 'Anhang',
     description: 'Beschreibung',
     mniHelp: 'Hilfe',
+    back: 'Zurück',
+    save: 'Speichern',
   },
   inbox: {
     title: 'Postkorb',

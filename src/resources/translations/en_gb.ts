@@ -139,9 +139,12 @@ export const enGB: CultureShape = {
     mniExportLog: 'Export Log',
     on: 'On',
     off: 'Off',
+    scan: 'Scan',
   },
   textEdit: {
     mniHelp: 'Help',
+    back: 'Back',
+    save: 'Save',
   },
   catSelect: {
     mniHelp: 'Help',
@@ -151,6 +154,8 @@ export const enGB: CultureShape = {
     title: 'Attachment',
     description: 'Description',
     mniHelp: 'Help',
+    back: 'Back',
+    save: 'Save',
   },
   inbox: {
     title: 'Inbox',

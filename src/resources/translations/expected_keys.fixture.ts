@@ -888,7 +888,9 @@ export const addedKeys: Readonly<Record<string, readonly string[]>> = {
   Attachments: ['back', 'menu', 'timeTracking'],
   Signature: ['back', 'menu', 'timeTracking'],
   Forwarding: ['close', 'save', 'menu'],
-  config: ['on', 'off'],
+  config: ['on', 'off', 'scan'],
+  textEdit: ['back', 'save'],
+  imageView: ['back', 'save'],
   overview: ['attachmentNok'],
   messageEntry: ['noHandler'],
   FMObjectAttachments: [
@@ -900,7 +902,7 @@ export const addedKeys: Readonly<Record<string, readonly string[]>> = {
 };
 
 export const LISTED_KEY_COUNT = 696;
-export const ALL_KEY_COUNT = 728;
+export const ALL_KEY_COUNT = 733;
 
 /** Texts as the screens quote them in German and English: spelling, blanks and ellipses exactly. */
 export const quotedTexts: ReadonlyArray<readonly [context: string, key: string, deDE: string, enGB: string]> =

@@ -146,9 +146,12 @@ export const frFR: CultureShape = {
     mniExportLog: 'Exporter le journal',
     on: 'Activé',
     off: 'Désactivé',
+    scan: 'Scanner',
   },
   textEdit: {
     mniHelp: 'Aide',
+    back: 'Retour',
+    save: 'Enregistrer',
   },
   catSelect: {
     mniHelp: 'Aide',
@@ -158,6 +161,8 @@ export const frFR: CultureShape = {
     title: 'Pièce jointe',
     description: 'Description',
     mniHelp: 'Aide',
+    back: 'Retour',
+    save: 'Enregistrer',
   },
   inbox: {
     title: 'Boîte de réception',

@@ -9,6 +9,28 @@ import { ROOT } from './stack';
 
 export const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
+export const TABLET_VIEWPORT = { width: 820, height: 1180 };
+
+/** The two sizes every screen is tried at, for `describe.each(SCREEN_SIZES)`. */
+export const SCREEN_SIZES = [
+  { size: 'phone', viewport: PHONE_VIEWPORT },
+  { size: 'tablet', viewport: TABLET_VIEWPORT },
+] as const;
+export type ScreenSize = (typeof SCREEN_SIZES)[number]['size'];
+
+export function viewportOf(size: ScreenSize): { width: number; height: number } {
+  return size === 'tablet' ? TABLET_VIEWPORT : PHONE_VIEWPORT;
+}
+
+/** Turns a running page to the other size (same profile, same session). */
+export async function setScreenSize(page: Page, size: ScreenSize): Promise<void> {
+  await page.setViewportSize(viewportOf(size));
+}
+
+export interface LaunchOptions {
+  /** Viewport to start with (default phone, 390x844). */
+  size?: ScreenSize;
+}
 const RESULTS = join(ROOT, 'test-results');
 
 export interface PhoneBrowser {
@@ -26,12 +48,12 @@ function safeName(text: string): string {
   return text.replace(/[^A-Za-z0-9_-]+/g, '_').slice(0, 80);
 }
 
-export async function launchBrowser(): Promise<PhoneBrowser> {
+export async function launchBrowser(options: LaunchOptions = {}): Promise<PhoneBrowser> {
   const profile = mkdtempSync(join(tmpdir(), 'maint-e2e-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: CHROMIUM,
     headless: true,
-    viewport: PHONE_VIEWPORT,
+    viewport: viewportOf(options.size ?? 'phone'),
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
