@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { openDb, type ServerDb } from './db.ts';
 import { applySchema } from './schema.ts';
@@ -9,6 +9,7 @@ import type { RuntimeConfig, ServerContext } from './context.ts';
 import { createFaultState, testControlRoutes } from './faults.ts';
 import { ApiError, parseBodyText, sendError } from './http.ts';
 import { createJobRunner } from './jobs.ts';
+import { createLoginThrottle, createUploadSlots } from './limits.ts';
 import { DEFAULT_DEVICE_SETTINGS } from './seed/device_settings.ts';
 import { seedDemo, wipeData } from './seed/demo.ts';
 import { generateVolume } from './seed/volume.ts';
@@ -30,6 +31,12 @@ export interface BuildServerOptions {
   xorKey?: string;
   /** Lifetime of issued tokens in seconds (default 12 hours). */
   tokenLifetimeSec?: number;
+  /** How long after the sign-in a token may still be renewed, in seconds (default 7 days). */
+  sessionMaxAgeSec?: number;
+  /** The token signing secret itself (at least 32 characters), e.g. from the environment. */
+  tokenSecret?: string;
+  /** The file of the token signing secret (default: beside a database file, its name + ".secret"). */
+  tokenSecretFile?: string;
   /** Demo data seeded into a new database (default), or none. */
   seed?: 'demo' | 'none';
   /** Adds this many generated orders (with lines, objects and catalogues) to a new database. */
@@ -38,8 +45,12 @@ export interface BuildServerOptions {
   jobDurationMs?: number;
   /** The server's clock (tests move it to expire tokens). */
   now?: () => Date;
-  /** Fastify's request log. */
-  logger?: boolean;
+  /** Uploads (calls with a body) one user may have in flight at once (default 4). */
+  maxParallelUploads?: number;
+  /** Failed sign-ins of one user name from one address after which it must wait (default 10 in 5 minutes). */
+  loginFailures?: { max: number; windowMs: number };
+  /** Fastify's log (refused sign-ins are logged at warn level). */
+  logger?: FastifyServerOptions['logger'];
 }
 
 /** The largest accepted body: above the app's largest attachment (20,000 KB as Base64 in JSON). */
@@ -62,13 +73,22 @@ function mapError(err: FastifyError): ApiError {
 export function buildServer(opts: BuildServerOptions = {}): FastifyInstance {
   const xorKey = opts.xorKey ?? DEFAULT_XOR_KEY;
   if (!isValidXorKey(xorKey)) throw new Error('xorKey must be 36 decimal digits');
+  for (const [name, value] of [
+    ['tokenLifetimeSec', opts.tokenLifetimeSec],
+    ['sessionMaxAgeSec', opts.sessionMaxAgeSec],
+  ] as const) {
+    if (value !== undefined && !(Number.isSafeInteger(value) && value > 0))
+      throw new Error(`${name} must be a whole number of seconds above 0`);
+  }
   const now = opts.now ?? (() => new Date());
-  const db: ServerDb = openDb(opts.dbPath ?? ':memory:');
+  const dbPath = opts.dbPath ?? ':memory:';
+  const db: ServerDb = openDb(dbPath);
   const isNew = applySchema(db);
   const faults = createFaultState(opts.testMode === true);
   const config: RuntimeConfig = {
     xorKey,
     tokenLifetimeSec: opts.tokenLifetimeSec ?? 12 * 60 * 60,
+    sessionMaxAgeSec: opts.sessionMaxAgeSec ?? 7 * 24 * 60 * 60,
     jobDurationMs: opts.jobDurationMs ?? 1500,
     minAppVersion: null,
     wfVersion: null,
@@ -80,8 +100,17 @@ export function buildServer(opts: BuildServerOptions = {}): FastifyInstance {
     faults,
     now,
     jobs: createJobRunner(() => now().getTime()),
+    uploads: createUploadSlots(opts.maxParallelUploads ?? 4),
+    logins: createLoginThrottle({
+      max: opts.loginFailures?.max ?? 10,
+      windowMs: opts.loginFailures?.windowMs ?? 5 * 60 * 1000,
+      now: () => now().getTime(),
+    }),
     tokens: createTokenService({
-      secret: loadSigningSecret(db),
+      secret: loadSigningSecret(db, {
+        secret: opts.tokenSecret,
+        file: opts.tokenSecretFile ?? (dbPath === ':memory:' ? undefined : `${dbPath}.secret`),
+      }),
       lifetimeSec: () => config.tokenLifetimeSec,
       now,
       generation: () => faults.generation(),
@@ -98,6 +127,7 @@ export function buildServer(opts: BuildServerOptions = {}): FastifyInstance {
   });
   app.decorateRequest('userName', null);
   app.decorateRequest('serviceName', null);
+  app.decorateRequest('bearer', null);
 
   // Bodies are read as text and parsed here: an empty body with a JSON content type is "no body", and
   // malformed JSON becomes the error body clients read.
@@ -127,6 +157,8 @@ export function buildServer(opts: BuildServerOptions = {}): FastifyInstance {
 
   app.addHook('onRequest', async (req, reply) => {
     if (req.url.startsWith(API_PREFIX) || req.url.startsWith('//')) {
+      // Order data must not stay behind in the browser's HTTP cache, where the app's own wipe cannot reach.
+      reply.header('Cache-Control', 'no-store');
       // A browser build served from another origin (the dev server) may call the API too.
       reply.header('Access-Control-Allow-Origin', '*');
       reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');

@@ -125,7 +125,7 @@ describe('attachment files', () => {
     }
   });
 
-  it('replaces the object’s preview picture with a new one', async () => {
+  it('adds a technician’s preview picture of an object beside the office’s', async () => {
     const res = await upload(
       tech1,
       record({
@@ -150,9 +150,10 @@ describe('attachment files', () => {
     });
     const files = decodeTwice<Row>(item.text).obj_attachments_single as Row[];
     expect(files.filter((f) => f.info_class === 100).map((f) => f.filename)).toEqual([
+      'AHU-1_preview.jpg',
       '7012_preview_new.jpg',
     ]);
-    expect(files.find((f) => f.info_class === 100)).toMatchObject({
+    expect(files.find((f) => f.filename === '7012_preview_new.jpg')).toMatchObject({
       parent_id: '7012',
       attmt_obj_id: 7012,
       attmt_proc_id: '',

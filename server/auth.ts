@@ -1,3 +1,4 @@
+import { chmodSync, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { randomBytes, scrypt, timingSafeEqual, type BinaryLike, type ScryptOptions } from 'node:crypto';
 import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
 import type { ServerDb } from './db.ts';
@@ -28,7 +29,17 @@ function passwordBytes(pw: string): Buffer {
   return out;
 }
 
+/**
+ * A password as it is stored. One holding a character outside 1..255 (or none at all) is refused: it
+ * would arrive as zeros and equal every other such password.
+ */
 export async function hashPassword(pw: string): Promise<{ salt: Buffer; hash: Buffer }> {
+  if (pw.length === 0) throw new Error('a password must not be empty');
+  for (const ch of pw) {
+    const c = ch.codePointAt(0) ?? 0;
+    if (c < 1 || c > 255)
+      throw new Error(`a password may hold only characters 1..255, not U+${c.toString(16)}`);
+  }
   const salt = randomBytes(16);
   return { salt, hash: await scryptAsync(passwordBytes(pw), salt) };
 }
@@ -85,6 +96,8 @@ export function parseBasic(
 export interface TokenClaims {
   user: string;
   persId: number;
+  /** When the user signed in with the password (seconds since 1970); renewals keep it. */
+  authTime: number;
 }
 
 export interface TokenServiceOptions {
@@ -98,10 +111,11 @@ export interface TokenServiceOptions {
 /** Issues and checks the bearer tokens: HS256 JWTs with sub, pers_id, iat, exp and jti. */
 export function createTokenService(opts: TokenServiceOptions) {
   return {
-    async issue(user: string, persId: number): Promise<{ token: string; exp: number }> {
+    /** A new token; `authTime` is the time of the sign-in it renews (now for a sign-in). */
+    async issue(user: string, persId: number, authTime?: number): Promise<{ token: string; exp: number }> {
       const iat = Math.floor(opts.now().getTime() / 1000);
       const exp = iat + opts.lifetimeSec();
-      const token = await new SignJWT({ pers_id: persId, gen: opts.generation() })
+      const token = await new SignJWT({ pers_id: persId, gen: opts.generation(), auth_time: authTime ?? iat })
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
         .setSubject(user)
         .setIssuedAt(iat)
@@ -122,7 +136,8 @@ export function createTokenService(opts: TokenServiceOptions) {
           requiredClaims: ['exp', 'sub'],
         });
         if (payload.gen !== opts.generation()) throw new ApiError(401, 'TKN', 'Unauthorized: token expired');
-        return { user: String(payload.sub), persId: Number(payload.pers_id) };
+        const authTime = typeof payload.auth_time === 'number' ? payload.auth_time : Number(payload.iat ?? 0);
+        return { user: String(payload.sub), persId: Number(payload.pers_id), authTime };
       } catch (e) {
         if (e instanceof ApiError) throw e;
         if (e instanceof joseErrors.JWTExpired) throw new ApiError(401, 'TKN', 'Unauthorized: token expired');
@@ -134,11 +149,36 @@ export function createTokenService(opts: TokenServiceOptions) {
 
 export type TokenService = ReturnType<typeof createTokenService>;
 
-/** The signing secret lives with the data, so tokens survive a restart of the server. */
-export function loadSigningSecret(db: ServerDb): Uint8Array {
-  const row = db.first<{ value: string }>("SELECT value FROM server_config WHERE key = 'jwt_secret'");
-  if (row) return Buffer.from(row.value, 'base64');
-  const secret = randomBytes(32);
-  db.run("INSERT INTO server_config (key, value) VALUES ('jwt_secret', ?)", [secret.toString('base64')]);
+/** The shortest signing secret taken from the environment. */
+export const MIN_SECRET_LENGTH = 32;
+
+/**
+ * The token signing secret. It never lives in the database: whoever holds a copy of the data must not be
+ * able to sign tokens. It comes from the environment, else from a file of its own (created with
+ * owner-only permissions, so tokens survive a restart), else it is made for this run only.
+ * A secret an earlier version kept in the database moves to the file and leaves the database.
+ */
+export function loadSigningSecret(db: ServerDb, source: { secret?: string; file?: string }): Uint8Array {
+  const legacy = db.first<{ value: string }>("SELECT value FROM server_config WHERE key = 'jwt_secret'");
+  const secret = secretOf(source, legacy ? Buffer.from(legacy.value, 'base64') : undefined);
+  if (legacy) db.run("DELETE FROM server_config WHERE key = 'jwt_secret'");
+  return secret;
+}
+
+function secretOf(source: { secret?: string; file?: string }, legacy: Buffer | undefined): Uint8Array {
+  if (source.secret !== undefined) {
+    if (source.secret.length < MIN_SECRET_LENGTH)
+      throw new Error(`the token secret must hold at least ${MIN_SECRET_LENGTH} characters`);
+    return Buffer.from(source.secret, 'utf8');
+  }
+  if (!source.file) return randomBytes(32);
+  if (existsSync(source.file)) {
+    if ((statSync(source.file).mode & 0o077) !== 0) chmodSync(source.file, 0o600);
+    const secret = Buffer.from(readFileSync(source.file, 'utf8').trim(), 'base64');
+    if (secret.length < 16) throw new Error(`${source.file} holds no usable token secret`);
+    return secret;
+  }
+  const secret = legacy ?? randomBytes(32);
+  writeFileSync(source.file, `${secret.toString('base64')}\n`, { mode: 0o600, flag: 'wx' });
   return secret;
 }

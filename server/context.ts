@@ -2,6 +2,7 @@ import type { ServerDb } from './db.ts';
 import type { TokenService } from './auth.ts';
 import type { FaultState } from './faults.ts';
 import type { JobRunner } from './jobs.ts';
+import type { LoginThrottle, UploadSlots } from './limits.ts';
 
 /** The four cultures of the catalogues, in the order of the culture index the app sends. */
 export const CULTURES = ['DE-DE', 'EN-GB', 'FR-FR', 'AR-AE'] as const;
@@ -19,6 +20,8 @@ export function cultureOf(lang: string | undefined): Culture {
 export interface RuntimeConfig {
   xorKey: string;
   tokenLifetimeSec: number;
+  /** A token issued longer than this after its sign-in is not renewed (seconds). */
+  sessionMaxAgeSec: number;
   /** Duration of a pre-sync job from start to "DONE". */
   jobDurationMs: number;
   /** When set, TestConnection refuses app versions below it with "APP". */
@@ -36,6 +39,8 @@ export interface ServerContext {
   tokens: TokenService;
   faults: FaultState;
   jobs: JobRunner;
+  uploads: UploadSlots;
+  logins: LoginThrottle;
   now: () => Date;
 }
 

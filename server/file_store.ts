@@ -48,23 +48,43 @@ export interface FileInput {
   uploadedAt: string;
 }
 
+/** The folder of a user's own copy of a name another user's file holds already. */
+function userFolderOf(owner: FileOwner, user: string): string {
+  return `${pathnameOf(owner)}${encodeURIComponent(user)}/`;
+}
+
 /**
- * Stores a file. The same name under the same owner replaces the earlier content, so an upload the client
- * sends again after a lost answer leaves one file, not two.
+ * Stores a file. An upload replaces only a file of the same name that the same user sent (so an upload
+ * sent again after a lost answer leaves one file, not two); a file of that name from anyone else (the
+ * office, another technician) is kept, and the upload is stored beside it in a folder of the user's own.
  */
 export function putFile(db: ServerDb, f: FileInput): number {
   const ownerId = String(f.owner.id);
+  const sameName = db.all<{ file_id: number; pathname: string; uploaded_by: string | null }>(
+    'SELECT file_id, pathname, uploaded_by FROM files WHERE owner_kind = ? AND owner_id = ? AND filename = ?',
+    [f.owner.kind, ownerId, f.filename],
+  );
+  const own = f.uploadedBy === null ? undefined : sameName.find((x) => x.uploaded_by === f.uploadedBy);
+  if (own) {
+    db.run(
+      `UPDATE files SET info_class = ?, caption = ?, description = ?, mime = ?, content = ?, uploaded_at = ?
+       WHERE file_id = ?`,
+      [f.infoClass, f.caption, f.description, f.mime, f.content, f.uploadedAt, own.file_id],
+    );
+    return own.file_id;
+  }
+  const taken = new Set(sameName.map((x) => x.pathname));
+  let pathname = pathnameOf(f.owner);
+  if (taken.has(pathname)) pathname = userFolderOf(f.owner, f.uploadedBy ?? '');
+  if (taken.has(pathname)) throw badInput(`A file ${f.filename} is stored there already`);
   db.run(
     `INSERT INTO files (owner_kind, owner_id, pathname, filename, info_class, caption, description, sort_nr, mime,
        content, uploaded_by, uploaded_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (owner_kind, owner_id, filename) DO UPDATE SET info_class = excluded.info_class,
-       caption = excluded.caption, description = excluded.description, mime = excluded.mime,
-       content = excluded.content, uploaded_by = excluded.uploaded_by, uploaded_at = excluded.uploaded_at`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     [
       f.owner.kind,
       ownerId,
-      pathnameOf(f.owner),
+      pathname,
       f.filename,
       f.infoClass,
       f.caption,
@@ -76,9 +96,9 @@ export function putFile(db: ServerDb, f: FileInput): number {
       f.uploadedAt,
     ],
   );
-  const row = db.first<{ file_id: number }>(
-    'SELECT file_id FROM files WHERE owner_kind = ? AND owner_id = ? AND filename = ?',
-    [f.owner.kind, ownerId, f.filename],
-  );
+  const row = db.first<{ file_id: number }>('SELECT file_id FROM files WHERE pathname = ? AND filename = ?', [
+    pathname,
+    f.filename,
+  ]);
   return row?.file_id ?? 0;
 }

@@ -63,12 +63,37 @@ export function sendError(reply: FastifyReply, err: ApiError): FastifyReply {
   return reply.code(err.status).type(JSON_TYPE).send(JSON.stringify(err.body));
 }
 
-/** Parses a request body text; an empty body is undefined, malformed JSON a clear 400. */
+/** The deepest nesting of arrays and objects a body may have; the app's own bodies stay below 10. */
+export const MAX_BODY_DEPTH = 64;
+
+/** The nesting depth of a parsed value, walked without recursion (so a deep value cannot overflow it). */
+function depthOf(value: unknown): number {
+  let deepest = 0;
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop() as [unknown, number];
+    if (v === null || typeof v !== 'object') continue;
+    if (depth > deepest) deepest = depth;
+    if (deepest > MAX_BODY_DEPTH) return deepest;
+    for (const child of Object.values(v)) {
+      if (child !== null && typeof child === 'object') stack.push([child, depth + 1]);
+    }
+  }
+  return deepest;
+}
+
+/**
+ * Parses a request body text; an empty body is undefined, malformed JSON a clear 400, and so is a body
+ * nested deeper than {@link MAX_BODY_DEPTH} (later steps walk bodies recursively).
+ */
 export function parseBodyText(text: string): unknown {
   if (text.trim() === '') return undefined;
+  let value: unknown;
   try {
-    return JSON.parse(text);
+    value = JSON.parse(text);
   } catch (e) {
     throw badInput(`Body is not valid JSON: ${(e as Error).message}`);
   }
+  if (depthOf(value) > MAX_BODY_DEPTH) throw badInput(`Body is nested deeper than ${MAX_BODY_DEPTH} levels`);
+  return value;
 }

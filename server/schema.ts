@@ -4,7 +4,26 @@ import type { ServerDb } from './db.ts';
  * The server's own data model. Dates are stored as local wire text ("yyyy-MM-ddTHH:mm:ss.fff"), which is
  * what every answer carries, so rows can be served without conversion and sort correctly as text.
  */
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
+
+/**
+ * Files of a process or an object. One name may stand several times under one owner, once per folder
+ * (`pathname`): a user's upload never replaces a file someone else put there.
+ */
+const filesTable = (name: string): string => `CREATE TABLE IF NOT EXISTS ${name} (
+  file_id INTEGER PRIMARY KEY AUTOINCREMENT,
+  owner_kind TEXT NOT NULL CHECK (owner_kind IN ('proc', 'obj')),
+  owner_id TEXT NOT NULL,
+  pathname TEXT NOT NULL,
+  filename TEXT NOT NULL,
+  info_class INTEGER NOT NULL,
+  caption TEXT, description TEXT, sort_nr INTEGER,
+  mime TEXT, content BLOB NOT NULL,
+  uploaded_by TEXT, uploaded_at TEXT NOT NULL,
+  UNIQUE (pathname, filename)
+);`;
+const FILES_TABLE = `${filesTable('files')}
+CREATE INDEX IF NOT EXISTS files_owner ON files(owner_kind, owner_id, filename);`;
 
 const STATEMENTS = `
 CREATE TABLE IF NOT EXISTS server_config (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -168,18 +187,7 @@ CREATE TABLE IF NOT EXISTS conversation_entries (
   PRIMARY KEY (proc_id, counter)
 );
 
-CREATE TABLE IF NOT EXISTS files (
-  file_id INTEGER PRIMARY KEY AUTOINCREMENT,
-  owner_kind TEXT NOT NULL CHECK (owner_kind IN ('proc', 'obj')),
-  owner_id TEXT NOT NULL,
-  pathname TEXT NOT NULL,
-  filename TEXT NOT NULL,
-  info_class INTEGER NOT NULL,
-  caption TEXT, description TEXT, sort_nr INTEGER,
-  mime TEXT, content BLOB NOT NULL,
-  uploaded_by TEXT, uploaded_at TEXT NOT NULL,
-  UNIQUE (owner_kind, owner_id, filename)
-);
+${FILES_TABLE}
 CREATE INDEX IF NOT EXISTS files_path ON files(pathname, filename);
 
 CREATE TABLE IF NOT EXISTS outgoings (
@@ -211,9 +219,26 @@ export function applySchema(db: ServerDb): boolean {
   );
   db.exec(STATEMENTS);
   const row = db.first<{ value: string }>("SELECT value FROM server_config WHERE key = 'schema_version'");
-  if (!row)
-    db.run("INSERT INTO server_config (key, value) VALUES ('schema_version', ?)", [String(SCHEMA_VERSION)]);
+  if (row && Number(row.value) < 2) migrateFilesToFolders(db);
+  db.run(
+    `INSERT INTO server_config (key, value) VALUES ('schema_version', ?)
+     ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+    [String(SCHEMA_VERSION)],
+  );
   return !had || had.n === 0;
+}
+
+/** Version 1 allowed one file per name and owner; its rows keep their folders. */
+function migrateFilesToFolders(db: ServerDb): void {
+  db.transaction(() => {
+    db.exec(`${filesTable('files_v2')}
+      INSERT INTO files_v2 SELECT file_id, owner_kind, owner_id, pathname, filename, info_class, caption,
+        description, sort_nr, mime, content, uploaded_by, uploaded_at FROM files;
+      DROP TABLE files;
+      ALTER TABLE files_v2 RENAME TO files;
+      CREATE INDEX IF NOT EXISTS files_path ON files(pathname, filename);
+      CREATE INDEX IF NOT EXISTS files_owner ON files(owner_kind, owner_id, filename);`);
+  });
 }
 
 /** Next value of a named id sequence (request numbers, order numbers, line counters of new processes). */

@@ -6,6 +6,7 @@ import { ApiError, badInput, forbidden, notFound, sendEmpty } from '../http.ts';
 import { accessOf, isUnheld, processOf } from '../access.ts';
 import { mimeOf } from '../seed/files.ts';
 import { bearerService, textParams } from './service.ts';
+import { wholeNumberOrNull } from './upload_schema.ts';
 
 interface DownloadQuery {
   procId?: string;
@@ -39,13 +40,18 @@ const ATTACHMENT_SCHEMA = {
     id: numberOrNull,
     parent_id: { type: ['string', 'number', 'null'] },
     attmt_proc_id: textOrNull,
-    attmt_obj_id: { type: ['integer', 'null'] },
+    attmt_obj_id: wholeNumberOrNull,
     attmt_desc: textOrNull,
     filename: { type: 'string', minLength: 1 },
     pathname: textOrNull,
     text: textOrNull,
     // Records made on the device carry the class as text ("10001"), rows read back from its table as a number.
-    info_class: { type: ['integer', 'string'], pattern: '^\\d+$' },
+    info_class: {
+      type: ['integer', 'string'],
+      pattern: '^\\d{1,15}$',
+      minimum: 0,
+      maximum: Number.MAX_SAFE_INTEGER,
+    },
     info_object: textOrNull,
     sort_nr: numberOrNull,
     app_filename: textOrNull,
@@ -152,11 +158,12 @@ export function attachmentRoutes(ctx: ServerContext) {
         const owner = uploadOwner(ctx, user, body);
         const { mime, content } = decodeDataUrl(body.info_object);
         if (owner.kind === 'obj' && infoClass === PREVIEW_CLASS) {
-          // An object has one preview picture: a new one replaces the old.
+          // A user's new preview picture replaces the user's earlier one; the office's stays.
           ctx.db.transaction(() => {
             ctx.db.run(
-              "DELETE FROM files WHERE owner_kind = 'obj' AND owner_id = ? AND info_class = ? AND filename <> ?",
-              [String(owner.id), PREVIEW_CLASS, filename],
+              `DELETE FROM files WHERE owner_kind = 'obj' AND owner_id = ? AND info_class = ? AND filename <> ?
+                 AND uploaded_by = ?`,
+              [String(owner.id), PREVIEW_CLASS, filename, user.user_name],
             );
             store();
           });

@@ -88,7 +88,7 @@ function readOrder(ctx: ServerContext, user: UserRow, query: ItemQuery): Row {
     );
   if (!row) throw notFound(`No process ${id}`);
   for (const sub of subQueries(query)) {
-    const sql = ORDER_LISTS[sub];
+    const sql = Object.hasOwn(ORDER_LISTS, sub) ? ORDER_LISTS[sub] : undefined;
     if (!sql) throw badInput(`Unknown sub-query "${sub}"`);
     // An order read carries no culture: conversation kinds are named in the user's own.
     const params = sub === 'conversations_single' ? [...convTypeTexts(cultureOf(user.culture)), id] : [id];
@@ -99,8 +99,8 @@ function readOrder(ctx: ServerContext, user: UserRow, query: ItemQuery): Row {
 
 function readObject(ctx: ServerContext, user: UserRow, query: ItemQuery): Row {
   const raw = query.obj_id;
-  if (!raw || !/^-?\d+$/.test(raw)) throw badInput('obj_id must be a whole number');
-  const id = Number(raw);
+  const id = raw && /^-?\d+$/.test(raw) ? Number(raw) : NaN;
+  if (!Number.isSafeInteger(id)) throw badInput('obj_id must be a whole number');
   const row = ctx.db.first<Row>(
     `SELECT ${OBJ_DETAIL_COLUMNS}, c.has_preview AS class_has_preview ${OBJ_DETAIL_FROM}
     WHERE o.obj_id = ?`,

@@ -16,9 +16,10 @@ function pageOf(params: QueryParams): Page | undefined {
   const { sel_from: from, sel_to: to } = params;
   if (from === undefined && to === undefined) return undefined;
   if (from === undefined || to === undefined) throw badInput('sel_from and sel_to go together');
-  if (!/^\d+$/.test(from) || !/^\d+$/.test(to)) throw badInput('sel_from and sel_to must be whole numbers');
-  const first = Number(from);
-  const last = Number(to);
+  const first = /^\d+$/.test(from) ? Number(from) : NaN;
+  const last = /^\d+$/.test(to) ? Number(to) : NaN;
+  if (!Number.isSafeInteger(first) || !Number.isSafeInteger(last))
+    throw badInput('sel_from and sel_to must be whole numbers');
   if (first < 1) throw badInput('sel_from starts at 1');
   if (last < first - 1) throw badInput('sel_to lies before sel_from');
   if (last - first + 1 > MAX_BLOCK) throw badInput(`a block holds at most ${MAX_BLOCK} rows`);

@@ -9,6 +9,7 @@ import { nextId } from '../schema.ts';
 import { insert } from '../seed/insert.ts';
 import { locationOf } from '../seed/locate.ts';
 import { bearerService, textParams } from './service.ts';
+import { wholeNumberOrNull } from './upload_schema.ts';
 
 interface FaultReport {
   id?: number | null;
@@ -26,7 +27,7 @@ interface FaultReport {
   counter?: number | null;
 }
 
-const int = { type: ['integer', 'null'] };
+const int = wholeNumberOrNull;
 const text = { type: ['string', 'null'] };
 
 const REPORT_SCHEMA = {

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
+import type { TokenClaims } from '../auth.ts';
 import { findUser, type ServerContext, type UserRow } from '../context.ts';
 import { applyFault } from '../faults.ts';
 import { ApiError } from '../http.ts';
@@ -11,6 +12,7 @@ export interface ServiceCall<Q, B> {
   query: Q;
   body: B;
   user: UserRow;
+  claims: TokenClaims;
   request: FastifyRequest;
 }
 
@@ -30,6 +32,8 @@ declare module 'fastify' {
     /** The user a bearer token was checked for (null before the check or on open services). */
     userName: string | null;
     serviceName: string | null;
+    /** The signed-in user and the claims of the token, set before the body is read. */
+    bearer: { user: UserRow; claims: TokenClaims } | null;
   }
 }
 
@@ -54,12 +58,32 @@ function faultHook(ctx: ServerContext, name: string) {
 }
 
 /** Checks the bearer token of a call and answers the user it belongs to; every refusal is a 401. */
-export async function bearerUser(ctx: ServerContext, request: FastifyRequest): Promise<UserRow> {
+async function bearerUser(
+  ctx: ServerContext,
+  request: FastifyRequest,
+): Promise<{ user: UserRow; claims: TokenClaims }> {
   const claims = await ctx.tokens.verify(request.headers.authorization);
   const user = findUser(ctx.db, claims.user);
   if (!user) throw new ApiError(401, 'TKN', 'Unauthorized: unknown user');
   request.userName = user.user_name;
-  return user;
+  return { user, claims };
+}
+
+/**
+ * Checks the token before the body is read: a call without a valid token costs no reading, parsing or
+ * schema check of its body. A service with a body also takes one of the user's upload slots until its
+ * answer is sent or the connection closes, so one user cannot hold the server with parallel uploads.
+ */
+function authHook(ctx: ServerContext, takesBody: boolean) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    request.bearer = await bearerUser(ctx, request);
+    if (takesBody) {
+      const release = ctx.uploads.acquire(request.bearer.user.user_name);
+      if (!release)
+        throw new ApiError(429, 'BUSY', `Too many uploads at once for ${request.bearer.user.user_name}`);
+      reply.raw.once('close', release);
+    }
+  };
 }
 
 /** Registers a bearer-protected service. */
@@ -68,10 +92,20 @@ export function bearerService<Q, B>(app: FastifyInstance, ctx: ServerContext, de
     method: def.method,
     url: servicePath(def.api, def.name),
     schema: schemaOf(def.querystring, def.body),
-    onRequest: faultHook(ctx, def.name),
+    onRequest: [faultHook(ctx, def.name), authHook(ctx, def.body !== undefined)],
     handler: async (request, reply) => {
-      const user = await bearerUser(ctx, request);
-      return def.handler({ query: request.query as Q, body: request.body as B, user, request }, reply);
+      const bearer = request.bearer;
+      if (!bearer) throw new ApiError(401, 'TKN', 'Unauthorized: no bearer token');
+      return def.handler(
+        {
+          query: request.query as Q,
+          body: request.body as B,
+          user: bearer.user,
+          claims: bearer.claims,
+          request,
+        },
+        reply,
+      );
     },
   });
 }

@@ -12,8 +12,12 @@ function deviceSettings(ctx: ServerContext, user: UserRow | null): Record<string
   return Object.fromEntries(Object.entries(merged).filter(([k]) => k.startsWith('device')));
 }
 
-async function sessionAnswer(ctx: ServerContext, user: UserRow): Promise<Record<string, unknown>> {
-  const { token } = await ctx.tokens.issue(user.user_name, user.pers_id);
+async function sessionAnswer(
+  ctx: ServerContext,
+  user: UserRow,
+  authTime?: number,
+): Promise<Record<string, unknown>> {
+  const { token } = await ctx.tokens.issue(user.user_name, user.pers_id, authTime);
   const person = ctx.db.first<{ display_name: string }>(
     'SELECT display_name FROM persons WHERE pers_id = ?',
     [user.pers_id],
@@ -88,6 +92,25 @@ export function sessionRoutes(ctx: ServerContext) {
         const creds = parseBasic(request.headers.authorization, ctx.config.xorKey);
         if (!creds) throw new ApiError(401, 'PWD', 'Unauthorized: user name and password required');
         const userName = creds.user.toUpperCase();
+        const throttleKey = `${userName}\u0000${request.ip}`;
+        const waitMs = ctx.logins.waitMs(throttleKey);
+        if (waitMs > 0) {
+          request.log.warn(
+            { user: userName, address: request.ip },
+            'sign-in refused: too many failed attempts',
+          );
+          throw new ApiError(
+            429,
+            'PWD',
+            `Too many failed sign-ins for ${userName}: try again in ${Math.ceil(waitMs / 60_000)} min`,
+          );
+        }
+        // A character the scrambling cannot carry arrives as 0: such a password, like an empty one, is
+        // never a valid one, whatever was stored.
+        if (creds.password.length === 0 || creds.password.includes(0)) {
+          ctx.logins.failed(throttleKey);
+          throw new ApiError(401, 'PWD', 'Unauthorized: wrong user name or password');
+        }
         const user = findUser(ctx.db, userName);
         const secret = ctx.db.first<{ pw_salt: Buffer; pw_hash: Buffer }>(
           'SELECT pw_salt, pw_hash FROM users WHERE user_name = ?',
@@ -99,20 +122,29 @@ export function sessionRoutes(ctx: ServerContext) {
           secret?.pw_salt ?? Buffer.alloc(16),
           secret?.pw_hash ?? Buffer.alloc(32),
         );
-        if (!user || !secret || !ok)
+        if (!user || !secret || !ok) {
+          ctx.logins.failed(throttleKey);
           throw new ApiError(401, 'PWD', 'Unauthorized: wrong user name or password');
+        }
+        ctx.logins.succeeded(throttleKey);
         request.userName = user.user_name;
         return sendJson(reply, await sessionAnswer(ctx, user));
       },
     });
 
     // A renewal answers the same shape as the sign-in (the biometric sign-in reads it like one). Earlier
-    // tokens stay valid until their own expiry: requests in flight still carry them.
+    // tokens stay valid until their own expiry: requests in flight still carry them. The new token keeps
+    // the time of the sign-in, and a sign-in older than the longest session is not renewed any more.
     bearerService(app, ctx, {
       api: 'Mobile',
       name: 'RefreshToken',
       method: 'POST',
-      handler: async ({ user }, reply) => sendJson(reply, await sessionAnswer(ctx, user)),
+      handler: async ({ user, claims }, reply) => {
+        const ageSec = ctx.now().getTime() / 1000 - claims.authTime;
+        if (ageSec > ctx.config.sessionMaxAgeSec)
+          throw new ApiError(401, 'TKN', 'Unauthorized: the sign-in is too old to be renewed, sign in again');
+        return sendJson(reply, await sessionAnswer(ctx, user, claims.authTime));
+      },
     });
 
     bearerService(app, ctx, {

@@ -1,14 +1,22 @@
 /** JSON schemas of the order upload: typed where the server reads a field, open for the rest. */
 
+/**
+ * Whole numbers (ids, positions, counters) only within the range a number holds exactly: a larger one
+ * would be stored as a real number and never match its line again.
+ */
+const SAFE_RANGE = { minimum: -Number.MAX_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER };
+export const wholeNumber = { type: 'integer', ...SAFE_RANGE };
+export const wholeNumberOrNull = { type: ['integer', 'null'], ...SAFE_RANGE };
+
 const text = { type: ['string', 'null'] };
-const int = { type: ['integer', 'null'] };
+const int = wholeNumberOrNull;
 const num = { type: ['number', 'null'] };
 
 const WORKSTEP = {
   type: 'object',
   required: ['pos'],
   properties: {
-    pos: { type: 'integer' },
+    pos: wholeNumber,
     counter: int,
     exec_pers_id: int,
     exec_date: text,
@@ -26,7 +34,7 @@ const MATERIAL = {
   type: 'object',
   required: ['pos'],
   properties: {
-    pos: { type: 'integer' },
+    pos: wholeNumber,
     counter: int,
     article: text,
     article_id: int,
@@ -49,7 +57,7 @@ const CONVERSATION = {
   type: 'object',
   required: ['pos'],
   properties: {
-    pos: { type: 'integer' },
+    pos: wholeNumber,
     counter: int,
     conv_type: int,
     crea_pers_id: int,
@@ -71,7 +79,7 @@ const CHECKLIST_ITEM = {
   required: ['counter'],
   properties: {
     checkl_id: text,
-    counter: { type: 'integer' },
+    counter: wholeNumber,
     checked: text,
     remark: text,
     change_date: text,

@@ -120,9 +120,9 @@ function forward(db: ServerDb, user: UserRow, procId: string, persId: number): v
   const receivers = db.all<{ user_name: string }>('SELECT user_name FROM users WHERE pers_id = ?', [persId]);
   if (persId !== user.pers_id) {
     // The sender still follows the order in the overview (read-only unless it had more there), which also
-    // keeps the order's attachments, sent right after the order, acceptable.
+    // keeps the order's attachments, sent right after the order, acceptable. It may no longer change it.
     db.run(
-      `UPDATE process_access SET in_inbox = 0, in_overview = 1,
+      `UPDATE process_access SET in_inbox = 0, in_overview = 1, inbox_right = 'RO',
          overview_right = CASE WHEN in_overview = 1 THEN overview_right ELSE 'RO' END
        WHERE user_name = ? AND proc_id = ?`,
       [user.user_name, procId],
