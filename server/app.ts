@@ -7,6 +7,7 @@ import { applySchema } from './schema.ts';
 import { DEFAULT_XOR_KEY, createTokenService, isValidXorKey, loadSigningSecret } from './auth.ts';
 import type { RuntimeConfig, ServerContext } from './context.ts';
 import { createFaultState, testControlRoutes } from './faults.ts';
+import { PAGE_CONTENT_POLICY } from './content_policy.ts';
 import { ApiError, parseBodyText, sendError } from './http.ts';
 import { createJobRunner } from './jobs.ts';
 import { createLoginThrottle, createUploadSlots } from './limits.ts';
@@ -165,6 +166,7 @@ export function buildServer(opts: BuildServerOptions = {}): FastifyInstance {
       reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
       if (req.method === 'OPTIONS') return reply.code(204).send();
     } else {
+      reply.header('Content-Security-Policy', PAGE_CONTENT_POLICY);
       // Lets the browser app use SharedArrayBuffer for its durable SQLite storage.
       reply.header('Cross-Origin-Opener-Policy', 'same-origin');
       reply.header('Cross-Origin-Embedder-Policy', 'require-corp');
