@@ -79,13 +79,13 @@ function findFile(ctx: ServerContext, q: DownloadQuery): StoredFile | undefined 
   }
   if (q.procId) {
     return ctx.db.first<StoredFile>(
-      "SELECT * FROM files WHERE owner_kind = 'proc' AND owner_id = ? AND filename = ?",
+      "SELECT * FROM files WHERE owner_kind = 'proc' AND owner_id = ? AND filename = ? ORDER BY file_id",
       [q.procId, filename],
     );
   }
   if (q.objId && q.objId !== '0') {
     return ctx.db.first<StoredFile>(
-      "SELECT * FROM files WHERE owner_kind = 'obj' AND owner_id = ? AND filename = ?",
+      "SELECT * FROM files WHERE owner_kind = 'obj' AND owner_id = ? AND filename = ? ORDER BY file_id",
       [q.objId, filename],
     );
   }
