@@ -8,7 +8,12 @@ import type { DbValue, IExecutableSql } from '../../common_scripts/db';
 import { requireUser, traced, type StoreContext } from './store_context';
 
 export type LineTable = 'worksteps' | 'materials' | 'conversations';
-export type LineRecord = Record<string, unknown> & { username: string; maint_id: string; pos: number | null };
+export type LineRecord = Record<string, unknown> & {
+  username: string;
+  maint_id: string;
+  pos: number | null;
+  [NEW_LINE]?: boolean;
+};
 
 /** Device lines carry no counter; -1 is the device's counter of conversation entries and counts the same. */
 export function isDeviceCounter(counter: unknown): boolean {
@@ -28,6 +33,15 @@ export function bindValue(field: string, value: unknown): DbValue {
   if (field.endsWith('_date')) return serializeDate(value as Date | string | null) ?? null;
   return value as DbValue;
 }
+
+/**
+ * Marks a record made by a new-line maker until a save has stored it. Its
+ * save only ever inserts: the `pos` it was handed may have gone to another
+ * line meanwhile (a warehouse take-over, another entry), and an UPDATE by that
+ * `pos` would replace that line. A symbol, so it is no column, yet it stays
+ * on copies and is read through a screen's reactive wrapper.
+ */
+export const NEW_LINE: unique symbol = Symbol('newLine');
 
 /** SQL that matches the device lines' counter of `table` rows aliased by nothing. */
 export const DEVICE_COUNTER = '(counter IS NULL OR counter = -1)';
@@ -105,7 +119,12 @@ export function createLineHelpers(ctx: StoreContext) {
           .find((t) => t.name === table);
         const record: Record<string, unknown> = {};
         for (const c of def?.columns ?? []) record[c] = null;
-        return Object.assign(record, { username: user, maint_id: maintId, pos }) as LineRecord;
+        return Object.assign(record, {
+          username: user,
+          maint_id: maintId,
+          pos,
+          [NEW_LINE]: true,
+        }) as LineRecord;
       });
     },
 
@@ -132,7 +151,7 @@ export function createLineHelpers(ctx: StoreContext) {
 
     /**
      * Writes a line in one transaction: the UPDATE and, when it changed no row,
-     * the INSERT. When the INSERT had to take another `pos`, the record gets
+     * the INSERT; a record of a new-line maker not stored yet only the INSERT. When the INSERT had to take another `pos`, the record gets
      * it, so that saving the same record again updates that line.
      */
     async saveLine(
@@ -143,6 +162,16 @@ export function createLineHelpers(ctx: StoreContext) {
       record: LineRecord,
     ) {
       await traced(op, async () => {
+        if (record[NEW_LINE] === true) {
+          const { rowid_inserted: rowid } = await db().executeReturningId(insert.sql, insert.args);
+          const stored = await db().getArrayFromDB<{ pos: number | null }>(
+            `SELECT pos FROM ${table} WHERE rowid = ?1`,
+            [rowid],
+          );
+          record.pos = stored[0]?.pos ?? record.pos;
+          delete record[NEW_LINE];
+          return;
+        }
         // Issued together, so the read runs right after the write on the
         // connection and sees the row id of exactly this INSERT.
         const [inserted, rows] = await Promise.all([

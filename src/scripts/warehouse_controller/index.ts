@@ -4,8 +4,9 @@ const MOD_NAME = 'warehouseController';
 // one outgoing into the material lines of an order. It owns no table.
 import type { AppRecord } from '../../app_record';
 import type { DbReader, DbRow } from '../../common_scripts/db';
-import { traceError } from '../../common_scripts/app_error';
-import { NO_USERNAME } from '../constants';
+import { AppError, traceError } from '../../common_scripts/app_error';
+import { ERR_READONLY, NO_USERNAME, STATE_CLOSED } from '../constants';
+import type { DbMaintenance } from '../maintenance_controller/types';
 import * as articles from './articles';
 import { makeOutgoingsReader, planMerge, readStoredItems } from './outgoings';
 
@@ -68,8 +69,30 @@ export function createWarehouseController(
     return next;
   }
 
-  async function merge(user: string, maintId: string, outgoingId: string): Promise<number> {
-    const items = await readStoredItems(app.db, user, outgoingId);
+  /** Fails unless the order is stored for the user and may be written (not read-only, not closed). */
+  async function requireWriteable(maintId: string): Promise<void> {
+    const order: Partial<DbMaintenance> = await app.maintenanceController.getMaintenance(maintId);
+    if (!order.maint_id) throw new Error(`Order ${maintId} is not stored for ${username}`);
+    if (order.inbox_right === 'RO' || Number(order.state_id) === STATE_CLOSED) {
+      throw new AppError(ERR_READONLY, null, { maintId });
+    }
+  }
+
+  /**
+   * Merges the stored items of the outgoing; with `latest` only those whose
+   * line number the server's latest answer holds, so that items it no longer
+   * lists are not taken over again.
+   */
+  async function merge(
+    user: string,
+    maintId: string,
+    outgoingId: string,
+    latest?: readonly Record<string, unknown>[],
+  ): Promise<number> {
+    const counters = latest ? new Set(latest.map((r) => String(r.counter))) : null;
+    const items = (await readStoredItems(app.db, user, outgoingId)).filter(
+      (i) => !counters || counters.has(String(i.counter)),
+    );
     if (items.length === 0) return 0;
     const lines = await app.maintenanceController.getMaintMaterials(maintId);
     for (const line of planMerge(items, lines, user, maintId, clock())) {
@@ -97,18 +120,24 @@ export function createWarehouseController(
     importOutgoingItems(maintId, outgoingId) {
       return serialised(() =>
         traced('importOutgoingItems', async (user) => {
+          await requireWriteable(maintId);
           const params = { outgoing_id: outgoingId };
           const outgoing = (await app.connect.query('wh_outgoings_id', params)) ?? [];
           const items = (await app.connect.query('wh_outgoing_items', params)) ?? [];
           if (outgoing.length > 0) await app.db.saveQuery('outgoings', user, outgoing);
           if (items.length > 0) await app.db.saveQuery('outgoing_items', user, items);
-          return merge(user, maintId, outgoingId);
+          return merge(user, maintId, outgoingId, items);
         }),
       );
     },
 
     readOutgoingItems(maintId, outgoingId) {
-      return serialised(() => traced('readOutgoingItems', (user) => merge(user, maintId, outgoingId)));
+      return serialised(() =>
+        traced('readOutgoingItems', async (user) => {
+          await requireWriteable(maintId);
+          return merge(user, maintId, outgoingId);
+        }),
+      );
     },
   };
 }

@@ -5,8 +5,11 @@ import type { DbMaterial } from '../maintenance_controller/types';
 
 // The reader binds its own values first (limit, offset, search pattern, second
 // filter); the user follows as the first fixed value.
+// Without a search (no pattern, or the empty one) every outgoing counts, also
+// one without search text: LIKE would match none of those.
 const SQL_LIST = `SELECT outgoing_id, issue_date, remark FROM outgoings
-  WHERE username = ?5 AND search_term LIKE ?3 ORDER BY issue_date DESC LIMIT ?1 OFFSET ?2`;
+  WHERE username = ?5 AND (?3 IS NULL OR ?3 = '%%' OR search_term LIKE ?3)
+  ORDER BY issue_date DESC LIMIT ?1 OFFSET ?2`;
 const SQL_BARCODE =
   'SELECT outgoing_id, issue_date, remark FROM outgoings WHERE username = ?3 AND barcode = ?1';
 const SQL_ITEMS = 'SELECT * FROM outgoing_items WHERE username = ?1 AND outgoing_id = ?2';
@@ -19,20 +22,19 @@ export function readStoredItems(db: DbLayer, user: string, outgoingId: string): 
   return db.getArrayFromDB<DbRow>(SQL_ITEMS, [user, outgoingId]);
 }
 
-function posOf(line: DbMaterial): number {
-  const n = Number(line.pos);
-  return Number.isFinite(n) ? n : 0;
-}
-
 const text = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
 const num = (v: unknown): number | null => (v === null || v === undefined || v === '' ? null : Number(v));
 
-/** Builds the new line an item becomes when the order has no line of its article. */
-export function lineFromItem(item: DbRow, user: string, maintId: string, pos: number, now: Date): DbMaterial {
+/**
+ * Builds the new line an item becomes when the order has no line of its
+ * article. It carries no `pos`: the save takes the next free one inside its
+ * transaction, so a number a material entry holds already is never reused.
+ */
+export function lineFromItem(item: DbRow, user: string, maintId: string, now: Date): DbMaterial {
   return {
     username: user,
     maint_id: maintId,
-    pos,
+    pos: null,
     counter: null,
     article_id: num(item.article_id),
     article: text(item.article),
@@ -58,8 +60,8 @@ export function lineFromItem(item: DbRow, user: string, maintId: string, pos: nu
 /**
  * Plans the merge of the items into the order's lines: an item whose article
  * the order already has sets that first line's amount; any other item becomes
- * a new line at the next position. Lines made here are not matched by later
- * items, so two items of a new article give two lines.
+ * a new line, numbered after the order's lines by its save. Lines made here
+ * are not matched by later items, so two items of a new article give two lines.
  */
 export function planMerge(
   items: readonly DbRow[],
@@ -68,7 +70,6 @@ export function planMerge(
   maintId: string,
   now: Date,
 ): DbMaterial[] {
-  let running = lines.reduce((max, l) => Math.max(max, posOf(l)), 0);
   const saves: DbMaterial[] = [];
   for (const item of items) {
     const match = lines.find((l) => l.article_id !== null && l.article_id === num(item.article_id));
@@ -78,8 +79,7 @@ export function planMerge(
       match.change_date = now;
       saves.push(match);
     } else {
-      running += 1;
-      saves.push(lineFromItem(item, user, maintId, running, now));
+      saves.push(lineFromItem(item, user, maintId, now));
     }
   }
   return saves;

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fakeApp } from '../../../tests/support/fake_app';
 import { createTestDb } from '../../../tests/support/test_db';
-import type { DbLayer } from '../../common_scripts/db';
-import { TABLES } from '../globals_controller/tables';
+import type { DbLayer, DbValue } from '../../common_scripts/db';
+import { SCHEMA_EXTRAS, TABLES } from '../globals_controller';
+import { createMaintenanceController, type MaintenanceStore } from '../maintenance_controller';
 import { createWarehouseController, type WarehouseStore } from './index';
 
 const USER = 'TECH1';
@@ -10,44 +11,18 @@ const NOW = new Date(2024, 4, 1, 9, 0, 0);
 
 type Line = Record<string, unknown>;
 
-/** A small stand-in for the work-order store's material lines, kept in the real table. */
-function materialStore(db: DbLayer, failOnSave?: (line: Line) => boolean) {
-  return {
-    getMaintMaterials: (maintId: string) =>
-      db.getArrayFromDB('SELECT * FROM materials WHERE username = ?1 AND maint_id = ?2', [USER, maintId]),
-    async saveMaterial(line: Line) {
-      if (failOnSave?.(line)) throw new Error('disk full');
-      await db.updateOrInsert(
-        {
-          sql: 'UPDATE materials SET amount = ?1, change_user = ?2, change_date = ?3 WHERE username = ?4 AND maint_id = ?5 AND pos = ?6',
-          args: [
-            line.amount as number,
-            line.change_user as string,
-            line.change_date as Date,
-            USER,
-            line.maint_id as string,
-            line.pos as number,
-          ],
-        },
-        {
-          sql: `INSERT INTO materials (username, maint_id, pos, counter, article_id, article, amount, outgoing_id, change_user, change_date)
-                VALUES (?1, ?2, ?3, ?4, ?5, ?6, ?7, ?8, ?9, ?10)`,
-          args: [
-            USER,
-            line.maint_id as string,
-            line.pos as number,
-            (line.counter as number) ?? null,
-            line.article_id as number,
-            line.article as string,
-            line.amount as number,
-            line.outgoing_id as string,
-            line.change_user as string,
-            line.change_date as Date,
-          ],
-        },
-      );
-    },
-  };
+/** The real work-order store over the same database, holding order M1 of the user, writeable unless told. */
+async function orderStore(db: DbLayer, order: Line = {}): Promise<MaintenanceStore> {
+  await db.executeInTransaction(SCHEMA_EXTRAS);
+  const values = { maint_id: 'M1', inbox_right: 'RW', state_id: 31720, ...order };
+  const cols = Object.keys(values);
+  await db.executeNonQuery(
+    `INSERT INTO maintenance (username, ${cols.join(', ')}) VALUES (?1, ${cols.map((_c, i) => `?${i + 2}`).join(', ')})`,
+    [USER, ...(Object.values(values) as DbValue[])],
+  );
+  const store = createMaintenanceController(fakeApp({ db }), { now: () => NOW });
+  store.setUsername(USER);
+  return store;
 }
 
 async function addLine(
@@ -85,11 +60,13 @@ const lines = (db: DbLayer) =>
 describe('taking an outgoing over into an order', () => {
   let db: DbLayer;
   let wh: WarehouseStore;
+  let orders: MaintenanceStore;
 
   beforeEach(async () => {
     db = await createTestDb(TABLES);
+    orders = await orderStore(db);
     wh = createWarehouseController(
-      fakeApp({ db, maintenanceController: materialStore(db) as never, connect: {} as never }),
+      fakeApp({ db, maintenanceController: orders, connect: {} as never }),
       () => NOW,
     );
     wh.setUsername(USER);
@@ -136,17 +113,65 @@ describe('taking an outgoing over into an order', () => {
     ]);
   });
 
+  it('never lets a material entry opened before the merge overwrite a merged line', async () => {
+    await addItem(db, 'O1', '1', 300, 3);
+    const entry = await orders.getNewMaterial('M1');
+    await wh.readOutgoingItems('M1', 'O1');
+    Object.assign(entry, { article_id: 900, amount: 1, change_user: USER, change_date: NOW });
+    await orders.saveMaterial(entry);
+    expect((await lines(db)).map((l) => [l.pos, l.article_id, l.amount])).toEqual([
+      [1, 300, 3],
+      [2, 900, 1],
+    ]);
+    entry.amount = 4;
+    await orders.saveMaterial(entry);
+    expect((await lines(db)).map((l) => [l.pos, l.article_id, l.amount])).toEqual([
+      [1, 300, 3],
+      [2, 900, 4],
+    ]);
+  });
+
   it('fails without a user name', async () => {
     const bare = createWarehouseController(fakeApp({ db }));
     await expect(bare.readOutgoingItems('M1', 'O1')).rejects.toThrow('No Username set!');
   });
 });
 
+describe('orders an outgoing may be taken over into', () => {
+  it.each([
+    ['not stored for the user', { maint_id: 'M2' }, 'Order M1 is not stored for TECH1'],
+    ['read-only', { inbox_right: 'RO' }, 'ERR_READONLY'],
+    ['closed', { state_id: 31723 }, 'ERR_READONLY'],
+  ])('refuses an order that is %s and stores nothing', async (_case, order, message) => {
+    const db = await createTestDb(TABLES);
+    const asked: string[] = [];
+    const connect = {
+      async query(id: string) {
+        asked.push(id);
+        return [{ outgoing_id: 'O1', counter: '1', article_id: 300, amount: 3 }];
+      },
+    };
+    const orders = await orderStore(db, order);
+    const wh = createWarehouseController(
+      fakeApp({ db, maintenanceController: orders, connect: connect as never }),
+      () => NOW,
+    );
+    wh.setUsername(USER);
+    await addItem(db, 'O1', '1', 300, 3);
+    await expect(wh.readOutgoingItems('M1', 'O1')).rejects.toThrow(message);
+    await expect(wh.importOutgoingItems('M1', 'O1')).rejects.toThrow(message);
+    expect(asked).toEqual([]);
+    expect(await db.getArrayFromDB('SELECT * FROM materials')).toEqual([]);
+  });
+});
+
 describe('fetching an outgoing from the server', () => {
   let db: DbLayer;
+  let orders: MaintenanceStore;
 
   beforeEach(async () => {
     db = await createTestDb(TABLES);
+    orders = await orderStore(db);
   });
 
   function withServer(answers: Record<string, Line[] | Error>) {
@@ -160,7 +185,7 @@ describe('fetching an outgoing from the server', () => {
       },
     };
     const wh = createWarehouseController(
-      fakeApp({ db, connect: connect as never, maintenanceController: materialStore(db) as never }),
+      fakeApp({ db, connect: connect as never, maintenanceController: orders }),
       () => NOW,
     );
     wh.setUsername(USER);
@@ -191,12 +216,41 @@ describe('fetching an outgoing from the server', () => {
     expect((await lines(db)).map((l) => l.article_id)).toEqual([700]);
   });
 
+  it('merges only the items of the latest answer, not items of that outgoing stored before', async () => {
+    await addItem(db, 'O9', '1', 700, 2);
+    await addItem(db, 'O9', '2', 800, 5);
+    const { wh } = withServer({
+      wh_outgoings_id: [{ outgoing_id: 'O9' }],
+      wh_outgoing_items: [{ outgoing_id: 'O9', counter: '1', article_id: 700, article: 'Valve', amount: 2 }],
+    });
+    await expect(wh.importOutgoingItems('M1', 'O9')).resolves.toBe(1);
+    expect((await lines(db)).map((l) => l.article_id)).toEqual([700]);
+  });
+
   it('stores nothing when the second query fails', async () => {
     const failure = Object.assign(new Error('gone'), { tokenError: true });
     const { wh } = withServer({ wh_outgoings_id: [{ outgoing_id: 'O9' }], wh_outgoing_items: failure });
     await expect(wh.importOutgoingItems('M1', 'O9')).rejects.toMatchObject({ tokenError: true });
     expect(await db.getArrayFromDB('SELECT * FROM outgoings')).toEqual([]);
     expect(await lines(db)).toEqual([]);
+  });
+});
+
+describe('outgoings reader', () => {
+  it.each([
+    ['no filter', {}],
+    ['an empty search', { filters: [{ field: 'search_term', value: '' }] }],
+  ])('with %s finds every outgoing of the user, newest first', async (_case, request) => {
+    const db = await createTestDb(TABLES);
+    const out =
+      'INSERT INTO outgoings (username, outgoing_id, issue_date, search_term) VALUES (?1, ?2, ?3, ?4)';
+    await db.executeNonQuery(out, [USER, 'O1', '2024-05-01T08:00:00.000', 'van']);
+    await db.executeNonQuery(out, [USER, 'O2', '2024-05-02T08:00:00.000', null]);
+    await db.executeNonQuery(out, ['OTHER', 'O3', '2024-05-03T08:00:00.000', 'van']);
+    const wh = createWarehouseController(fakeApp({ db }));
+    wh.setUsername(USER);
+    const found = await wh.makeOutgoingsReader().read(request);
+    expect(found.map((o) => o.outgoing_id)).toEqual(['O2', 'O1']);
   });
 });
 
