@@ -6,7 +6,7 @@ import {
   showEvent,
   type SignInWorld,
 } from '../../tests/support/sign_in_world';
-import { createLogin, SIGN_IN_SERVICE_URL, type LoginApp, type LoginScreen } from './login';
+import { createLogin, type LoginApp, type LoginScreen } from './login';
 
 let w: SignInWorld;
 let login: LoginScreen;
@@ -81,6 +81,30 @@ describe('sign-in with password against the server', () => {
     expect(stored).not.toContain(w.server.issued[0]);
   });
 
+  it('lets no answer point the app at another server: its token and the next password stay with the first', async () => {
+    const OTHER = 'http://127.0.0.2:8081';
+    w.server.extra = {
+      ...w.server.extra,
+      serviceUrl: OTHER,
+      xorKey: '9'.repeat(36),
+      culture: 'ar-AE',
+      localMasterDataAlwaysReload: 'J',
+    };
+    // The play server answers at any address, as a second server would.
+
+    await signIn();
+    await heldToken();
+    await signIn();
+    await heldToken();
+
+    expect(w.navigations).toEqual(['inbox', 'inbox']);
+    expect(w.http.sent.map((r) => r.url).filter((url) => !url.startsWith(SERVICE_URL))).toEqual([]);
+    expect(w.settings.get('serviceUrl')).toBe(SERVICE_URL);
+    expect(w.settings.get('culture')).toBe('de-DE');
+    expect(w.settings.get('localMasterDataAlwaysReload')).toBe(false);
+    expect(w.logLines.join('\n')).toContain('serviceUrl, xorKey, culture, localMasterDataAlwaysReload');
+  });
+
   it('synchronises first, resets the list filters and shows the start view', async () => {
     await signIn();
     expect(w.sync.syncCalls).toEqual([null]);
@@ -106,6 +130,16 @@ describe('sign-in with password against the server', () => {
 });
 
 describe('input checks and refusals', () => {
+  it.each([['Пароль'], ['كلمة المرور'], ['密码'], ['geheim€'], ['😀']])(
+    'refuses the password %j, whose characters cannot be sent, before anything is sent',
+    async (password) => {
+      await signIn('max', password);
+      expect(w.notices).toEqual(['error Login.PasswordCharacters']);
+      expect(w.http.sent).toEqual([]);
+      expect(w.navigations).toEqual([]);
+    },
+  );
+
   it('sends the user to the settings screen while no service URL is set', async () => {
     await w.settings.set('serviceUrl', '');
     await signIn();
@@ -187,13 +221,65 @@ describe('offline sign-in when the server cannot be reached', () => {
     expect(w.notices).toEqual(['error Login.Offline']);
     expect(w.navigations).toEqual([]);
   });
+});
 
-  it('refuses the rows of another server after the service URL changed', async () => {
-    await w.settings.set('serviceUrl', 'https://other.example');
+describe('tokens of another server', () => {
+  const OTHER = 'https://other.example';
+
+  /** MAX signed in at the first server; then the URL changes without a reset and EVA signs in at the new one. */
+  async function maxAtFirstEvaAtOther() {
+    await signIn();
+    w.server.users.set('EVA', 'passwort');
+    await w.settings.set('serviceUrl', OTHER);
+    await w.settings.set('localUseBiometry', false);
+    await signIn('eva', 'passwort');
+    w.app.connect.setToken('');
+    w.navigations.length = 0;
+    w.notices.length = 0;
+  }
+
+  /** The requests that carried a token the first server issued to MAX. */
+  const maxTokenSent = () =>
+    w.http.sent.filter((r) => (r.headers.Authorization ?? '').includes(w.server.issued[0]));
+
+  it('signs in offline with a row of the former server, without its token', async () => {
+    await maxAtFirstEvaAtOther();
     w.http.offline = true;
     await signIn();
-    expect(w.notices).toEqual(['error Login.Offline']);
-    expect(w.settings.get(SIGN_IN_SERVICE_URL)).toBe(SERVICE_URL);
+    expect(w.notices).toEqual(['info Login.loginOffline']);
+    expect(w.navigations).toEqual(['inbox']);
+    expect(w.settings.get('username')).toBe('MAX');
+    w.http.offline = false;
+    expect(await heldToken()).toBeUndefined();
+    expect(maxTokenSent()).toEqual([]);
+  });
+
+  it('never renews the token of the former server at the new one by biometry', async () => {
+    await enableBiometry();
+    await signIn();
+    w.server.users.set('EVA', 'passwort');
+    await w.settings.set('serviceUrl', OTHER);
+    await w.settings.set('noBiometryForUser', 'EVA');
+    await signIn('eva', 'passwort');
+    await w.settings.set('username', 'MAX');
+    w.app.connect.setToken('');
+    w.navigations.length = 0;
+    const before = w.http.sent.length;
+
+    await login.onShow(showEvent('Login'));
+    expect(login.vModel.username).toBe('MAX');
+    expect(w.navigations).toEqual([]);
+    expect(w.http.sent.slice(before)).toEqual([]);
+    expect(maxTokenSent()).toEqual([]);
+  });
+
+  it("uses each row's token against the server that issued it after the address comes back", async () => {
+    await maxAtFirstEvaAtOther();
+    await w.settings.set('serviceUrl', SERVICE_URL);
+    w.http.offline = true;
+    await signIn();
+    w.http.offline = false;
+    expect(await heldToken()).toBe(`Bearer ${w.server.issued[0]}`);
   });
 });
 

@@ -8,6 +8,7 @@ const MOD_NAME = 'Login';
 import { reactive } from 'vue';
 import type { AppRecord } from '../app_record';
 import { BiometricToken } from '../common_scripts/biometric_service';
+import { isSendablePassword } from '../common_scripts/connect/scramble';
 import type { LoginAnswer } from '../common_scripts/connect/server_link';
 import type { DbUser } from '../common_scripts/db/types';
 import type {
@@ -16,12 +17,6 @@ import type {
   ViewModelBase,
   ViewModule,
 } from '../common_scripts/mobile_app/contract';
-
-/**
- * The service URL of the last online sign-in: the server that issued the tokens kept in the
- * users' rows. An offline or biometric sign-in takes a row's token only while it is the current URL.
- */
-export const SIGN_IN_SERVICE_URL = 'signInServiceUrl';
 
 const ENTER_KEY = 13;
 
@@ -113,10 +108,13 @@ export function createLogin(app: LoginApp, now: () => Date = () => new Date()): 
     return typeof value === 'string' ? value : '';
   };
 
-  /** A row's token may be used only against the server that issued it. */
-  const rowsBelongToCurrentServer = (): boolean => {
+  /**
+   * A row's token, when the server that issued it is the one the app talks to now; else no token
+   * (after a change of address without the reset, the rows of the former server stay).
+   */
+  const tokenForCurrentServer = (row: DbUser): string => {
     const url = storedText('serviceUrl');
-    return url !== '' && storedText(SIGN_IN_SERVICE_URL) === url;
+    return row.token && url !== '' && row.token_url === url ? row.token : '';
   };
 
   async function loginOnline(username: string, password: string): Promise<LoginAnswer> {
@@ -134,7 +132,6 @@ export function createLogin(app: LoginApp, now: () => Date = () => new Date()): 
   async function loginOffline(username: string, password: string): Promise<boolean> {
     let row: DbUser;
     try {
-      if (!rowsBelongToCurrentServer()) throw { message: 'USR' };
       row = await app.db.loginOffline(username, password);
     } catch (e) {
       if ((e as { message?: unknown } | null)?.message === 'USR') {
@@ -177,10 +174,12 @@ export function createLogin(app: LoginApp, now: () => Date = () => new Date()): 
     try {
       const token = answer?.access_token;
       if (typeof token !== 'string' || token === '') throw new Error('The sign-in answer holds no token');
-      // The store passes over the answer's token: it lives only in the link and the user's row.
+      const issuedBy = storedText('serviceUrl');
+      // The token is bound to the service URL before anything of the answer is taken. The store
+      // passes over the answer's token: it lives only in the link and the user's row.
+      app.connect.setToken(token);
       await app.settings.setFromServer(answer);
       app.L.setLevelByText(app.settings.get('deviceLogLevel'));
-      app.connect.setToken(token);
       const persId = wholeNumber(answer.pers_id);
       const persName = textOrNull(answer.pers_name);
       await app.settings.set('username', username);
@@ -188,7 +187,6 @@ export function createLogin(app: LoginApp, now: () => Date = () => new Date()): 
       await app.settings.set('userPersName', persName);
       await app.settings.set('userTel', textOrNull(answer.tel));
       await app.settings.set('userEmail', textOrNull(answer.email));
-      await app.settings.set(SIGN_IN_SERVICE_URL, storedText('serviceUrl'));
       app.GlobalsController.setConfig(username, app.i18n.getCultureForDB());
       const row = [
         persId,
@@ -199,8 +197,8 @@ export function createLogin(app: LoginApp, now: () => Date = () => new Date()): 
         textOrNull(answer.lang),
         now(),
       ] as const;
-      if (password !== null) await app.db.saveUser(username, password, token, ...row);
-      else await app.db.updateUser(username, token, ...row);
+      if (password !== null) await app.db.saveUser(username, password, token, ...row, issuedBy);
+      else await app.db.updateUser(username, token, ...row, issuedBy);
     } catch (e) {
       app.L.errorAndRaise(e, MOD_NAME, 'saveServerSettings');
     }
@@ -209,7 +207,8 @@ export function createLogin(app: LoginApp, now: () => Date = () => new Date()): 
   async function saveLocalSettings(username: string, row: DbUser): Promise<void> {
     try {
       await app.settings.set('username', username);
-      app.connect.setToken(row.token ?? '');
+      // A row of another server signs in offline all the same, but its token stays behind.
+      app.connect.setToken(tokenForCurrentServer(row));
       await app.settings.set('userPersId', row.pers_id);
       await app.settings.set('userPersName', row.pers_name);
       // The row holds neither: they stay without a value until the next online sign-in.
@@ -276,14 +275,14 @@ export function createLogin(app: LoginApp, now: () => Date = () => new Date()): 
       return;
     }
     if (credential.username !== username) return;
-    // After a change of server the rows' tokens belong to the old one: only a password sign-in helps.
-    if (!rowsBelongToCurrentServer()) return;
     try {
       const row = await app.DBService.getSettingsForUser(username);
-      if (!row || !row.token) return;
+      // A token of another server is never sent here: only a sign-in with password helps then.
+      const token = row ? tokenForCurrentServer(row) : '';
+      if (!row || token === '') return;
       let answer: LoginAnswer;
       try {
-        answer = await app.connect.loginOnlineWithToken(row.token);
+        answer = await app.connect.loginOnlineWithToken(token);
       } catch (e) {
         if (!isServerRecord(e)) throw e;
         const err = e;
@@ -353,6 +352,11 @@ export function createLogin(app: LoginApp, now: () => Date = () => new Date()): 
         }
         if (password === '') {
           app.utils.errorNotify(MOD_NAME, 'EnterPassword');
+          return;
+        }
+        // Checked before the link is asked, so the user reads why, not "wrong user name or password".
+        if (!isSendablePassword(password)) {
+          app.utils.errorNotify(MOD_NAME, 'PasswordCharacters');
           return;
         }
         const username = typed.toUpperCase();

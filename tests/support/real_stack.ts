@@ -232,7 +232,19 @@ export async function startRealStack(options: RealStackOptions = {}): Promise<Re
       const answer = await app.connect.loginOnline(user, PASSWORD);
       app.connect.setToken(answer.access_token);
       await settings.set('username', user);
-      await db.saveUser(user, PASSWORD, answer.access_token, null, null, null, null, null, null, new Date());
+      await db.saveUser(
+        user,
+        PASSWORD,
+        answer.access_token,
+        null,
+        null,
+        null,
+        null,
+        null,
+        null,
+        new Date(),
+        base,
+      );
       app.GlobalsController.setConfig(user, i18n.getCultureForDB());
     },
 

@@ -31,8 +31,8 @@ function setup(): Fixture {
   const peers = {
     L: { errorLog: (_ctx: string, token: unknown) => errors.push(String(token)) },
     db: {
-      updateTokenForUser: async (token: string, user: string) => {
-        rows.set(user, token);
+      updateTokenForUser: async (token: string, user: string, tokenUrl: string) => {
+        rows.set(user, `${token} from ${tokenUrl}`);
       },
     },
     BiometricService: { updateBiometricTTL: (token: string) => ttl.push(token) },
@@ -323,6 +323,15 @@ describe('authorisation', () => {
     expect(f.http.sent).toHaveLength(0);
   });
 
+  it.each([['Пароль'], ['كلمة'], ['密码'], ['pass€'], ['😀'], ['a\u0000b'], ['']])(
+    'fails before sending a password %j that the scrambled form cannot carry',
+    async (password) => {
+      const e = await failure(f.link.loginOnline('MAX', password));
+      expect(e.type).toBe('USR');
+      expect(f.http.sent).toHaveLength(0);
+    },
+  );
+
   it('refuses to send the held token to a server other than the one it was set for', async () => {
     f.http.on('GET', '/GetJsonData', json(JSON.stringify([])));
     f.settings.set('serviceUrl', 'https://evil.example');
@@ -360,7 +369,7 @@ describe('token renewal', () => {
     f.http.on('POST', '/RefreshToken', json({ access_token: 'tok-2' }));
     f.http.on('GET', '/GetJsonData', json(JSON.stringify([])));
     await expect(f.link.refreshToken('MAX')).resolves.toBe('tok-2');
-    expect(f.rows.get('MAX')).toBe('tok-2');
+    expect(f.rows.get('MAX')).toBe(`tok-2 from ${URL}`);
     expect(f.ttl).toEqual(['tok-2']);
     const renewal = f.http.sent.find((r) => r.url.endsWith('/RefreshToken'));
     expect(renewal?.headers.Authorization).toBe('Bearer tok-1');

@@ -19,7 +19,7 @@ import type {
 } from './server_link';
 
 export type * from './server_link';
-export { xorText } from './scramble';
+export { isSendablePassword, xorText } from './scramble';
 
 const MOD_NAME = 'connect';
 
@@ -34,7 +34,7 @@ const FOREIGN_SERVER = 'The sign-in belongs to another server; sign in again';
 /** The peers the link reads at call time; `db` and `BiometricService` only for the token renewal. */
 export type ConnectPeers = Pick<AppRecord, 'name'> & {
   L: Pick<AppLog, 'errorLog'>;
-  db: { updateTokenForUser(token: string, username: string): Promise<unknown> };
+  db: { updateTokenForUser(token: string, username: string, tokenUrl: string): Promise<unknown> };
   BiometricService: { updateBiometricTTL(accessToken: string): unknown };
 };
 
@@ -130,7 +130,7 @@ export function createConnect(app: ConnectPeers, http: HttpTransport): ServerLin
         if (typeof renewed !== 'string' || renewed === '')
           throw errorRecord('TKN', 'Refresh Token is empty', true);
         link.setToken(renewed);
-        await app.db.updateTokenForUser(renewed, username);
+        await app.db.updateTokenForUser(renewed, username, tokenServer);
         await app.BiometricService.updateBiometricTTL(renewed);
         return renewed;
       } catch (e) {
@@ -235,7 +235,7 @@ export function createConnect(app: ConnectPeers, http: HttpTransport): ServerLin
         try {
           headers.Authorization = basicAuthorization(options.usr, options.pwd ?? '', key);
         } catch {
-          throw errorRecord('USR', 'The user name holds a character that cannot be sent');
+          throw errorRecord('USR', 'The user name or the password holds a character that cannot be sent');
         }
       }
       let body: string | undefined;

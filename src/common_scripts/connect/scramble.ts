@@ -17,10 +17,27 @@ export function xorText(text: string, key: string): string {
 }
 
 /**
+ * True when the scrambled form carries the password as typed: it is not empty and every
+ * character has a code from 1 to 255. The form turns every other character into the same
+ * byte, so two such passwords (any Cyrillic, Arabic or Chinese one, and the empty one) would
+ * be one and the same password to the server.
+ */
+export function isSendablePassword(password: string): boolean {
+  if (password === '') return false;
+  for (let i = 0; i < password.length; i++) {
+    const code = password.charCodeAt(i);
+    if (code < 1 || code > 255) return false;
+  }
+  return true;
+}
+
+/**
  * The value of the "Authorization" header of the login: Base64 of the user name, ":" and the
  * scrambled password, each character taken as one byte. Fails, before anything is sent, when a
- * character of the user name does not fit into one byte.
+ * character of the user name does not fit into one byte, or the password cannot be sent as typed
+ * (`isSendablePassword`).
  */
 export function basicAuthorization(username: string, password: string, key: string): string {
+  if (!isSendablePassword(password)) throw new Error('The password cannot be sent as typed');
   return `Basic ${btoa(`${username}:${xorText(password, key)}`)}`;
 }

@@ -9,7 +9,19 @@ const TODAY = new Date(2024, 2, 5, 16, 30);
 async function exported() {
   const bridge = createNodeSqliteBridge();
   const db = await createTestDb(TABLES, { bridge, now: () => TODAY });
-  await db.saveUser('ANNA', 'pw-1', 'tok-1', 11, 'Anna', null, null, null, null, TODAY);
+  await db.saveUser(
+    'ANNA',
+    'pw-1',
+    'tok-1',
+    11,
+    'Anna',
+    null,
+    null,
+    null,
+    null,
+    TODAY,
+    'https://zod.example',
+  );
   await db.saveQuery('worksteps', 'ANNA', [{ maint_id: 'A', pos: 1, counter: 1, description: 'work' }]);
   await db.executeNonQuery(
     "INSERT INTO attachments (username, parent_id, filename, info_object) VALUES ('ANNA', 'A', 'f', x'00ff')",
@@ -39,6 +51,34 @@ describe('the database export', () => {
     expect(copy.prepare("SELECT name FROM sqlite_master WHERE name = 'unq_attachment'").all()).toHaveLength(
       1,
     );
+  });
+
+  it('holds neither the offline verifier nor the sealed token anywhere in the file, free pages included', async () => {
+    const { bridge, db } = await exported();
+    // Enough users for their rows to fill pages, so a blanked row would leave its old bytes behind.
+    for (let i = 0; i < 40; i++)
+      await db.saveUser(
+        `U${i}`,
+        `pw-${i}`,
+        `tok-${i}`,
+        i,
+        null,
+        null,
+        null,
+        null,
+        null,
+        TODAY,
+        'https://zod.example',
+      );
+    const stored = await db.select<{ password: string; token: string }>('SELECT password, token FROM users');
+    await db.backupDatabase();
+    const bytes = Buffer.from(bridge.exports.get('20240305_ZOD.db') as Uint8Array);
+    expect(bytes.includes('pbkdf2-sha512')).toBe(false);
+    expect(bytes.includes('sealed')).toBe(false);
+    for (const row of stored) {
+      expect(bytes.includes(row.password.split('$').pop() as string)).toBe(false);
+      expect(bytes.includes(row.token.slice(8, 40))).toBe(false);
+    }
   });
 
   it('leaves the database usable, with password and token, after the export', async () => {

@@ -1,5 +1,6 @@
 // The database export for support: a copy of the database, without the
-// `password` and `token` values of `users`, written as "yyyyMMdd_<name>.db"
+// `password` and `token` values of `users` (never written into it, so no
+// free page of the file holds them either), written as "yyyyMMdd_<name>.db"
 // into the platform's export folder. The copy is built as a second database
 // beside the first and handed to the bridge's export; the app's connection
 // stays open throughout, so nothing issued meanwhile fails.
@@ -8,6 +9,15 @@ import { MOD, requireConn, type DbState } from './state';
 import type { SqlRow, SqliteBridge, SqliteConnection } from '../../platform/sqlite/contract';
 
 const PAGE = 2000;
+
+/**
+ * Columns whose values never reach the copy: the offline verifier and the
+ * sealed token. They are left out as the rows are written, not blanked after:
+ * an UPDATE of the copy would leave the old bytes in its free pages.
+ */
+const SECRET_COLUMNS: Readonly<Record<string, ReadonlySet<string>>> = {
+  users: new Set(['password', 'token']),
+};
 
 function dayText(d: Date): string {
   return `${String(d.getFullYear()).padStart(4, '0')}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
@@ -27,7 +37,9 @@ async function copyTable(from: SqliteConnection, to: SqliteConnection, table: st
     if (page.rows.length === 0) return;
     const columns = Object.keys(page.rows[0]);
     const sql = `INSERT INTO ${ident(table)} (${columns.map(ident).join(',')}) VALUES (${columns.map(() => '?').join(',')})`;
-    await to.transaction(page.rows.map((row: SqlRow) => ({ sql, args: columns.map((c) => row[c]) })));
+    const secret = SECRET_COLUMNS[table];
+    const value = (row: SqlRow, c: string) => (secret?.has(c) ? null : row[c]);
+    await to.transaction(page.rows.map((row: SqlRow) => ({ sql, args: columns.map((c) => value(row, c)) })));
     if (page.rows.length < PAGE) return;
   }
 }
@@ -40,7 +52,6 @@ async function buildCopy(from: SqliteConnection, to: SqliteConnection): Promise<
   await to.transaction(schema.rows.filter((r) => r.type === 'table').map((r) => ({ sql: String(r.sql) })));
   for (const table of tables) await copyTable(from, to, table);
   await to.transaction(schema.rows.filter((r) => r.type !== 'table').map((r) => ({ sql: String(r.sql) })));
-  if (tables.includes('users')) await to.run('UPDATE users SET password = NULL, token = NULL');
 }
 
 export function createExport(state: DbState, bridge: () => SqliteBridge, now: () => Date) {

@@ -91,8 +91,9 @@ export interface DbLayer {
   getHash(text: string): Promise<string>;
   /**
    * After an online sign-in with password: inserts the user's row when missing
-   * and updates it (salted password verifier, sealed token, person data,
-   * `last_login_date`), in one transaction. Fails traced "db.saveUser".
+   * and updates it (salted password verifier, person data, `last_login_date`,
+   * the token sealed together with `tokenUrl`, the service URL of the server
+   * that issued it), in one transaction. Fails traced "db.saveUser".
    */
   saveUser(
     username: string,
@@ -105,8 +106,9 @@ export interface DbLayer {
     mId: number | null,
     lang: string | null,
     signInTime: Date,
+    tokenUrl: string,
   ): Promise<void>;
-  /** After a sign-in without password: updates the row (never the verifier); no row, no change. */
+  /** After a sign-in without password: updates the row (never the verifier), the token sealed with `tokenUrl`; no row, no change. */
   updateUser(
     username: string,
     token: string,
@@ -117,16 +119,17 @@ export interface DbLayer {
     mId: number | null,
     lang: string | null,
     signInTime: Date,
+    tokenUrl: string,
   ): Promise<void>;
   /**
-   * The user's row (token opened) when the name matches exactly, the password
+   * The user's row (token opened, with the URL of its server as `token_url`) when the name matches exactly, the password
    * matches the stored verifier and a usable token is stored; otherwise fails
    * with the message "USR", traced "db.loginOffline". A matching bare digest of
    * earlier versions (or a verifier of fewer rounds) is replaced by a new verifier.
    */
   loginOffline(username: string, password: string): Promise<DbUser>;
-  /** Stores a renewed token (sealed) in the user's row; creates no row. */
-  updateTokenForUser(token: string, username: string): Promise<void>;
+  /** Stores a renewed token, sealed with the URL of the server that issued it, in the user's row; creates no row. */
+  updateTokenForUser(token: string, username: string, tokenUrl: string): Promise<void>;
   /** The user's row with the token opened, or null. Used by `getSettingsForUser` of `DBService`. */
   readUser(username: string): Promise<DbUser | null>;
   /** Stores one log row without waiting and without ever failing; nothing before the first open. */

@@ -85,16 +85,40 @@ describe('the logger once the database is open', () => {
     );
     const db = await createTestDb([], { L });
     const service = createDBService(fakeApp({ db, L }));
-    await db.saveUser('ANNA', 'pw-Geheim-42', 'tok-Secret-99', 1, null, null, null, null, null, new Date());
+    await db.saveUser(
+      'ANNA',
+      'pw-Geheim-42',
+      'tok-Secret-99',
+      1,
+      null,
+      null,
+      null,
+      null,
+      null,
+      new Date(),
+      'https://zod.example',
+    );
     await db.loginOffline('ANNA', 'pw-Geheim-42');
     await db
       .loginOffline('ANNA', 'wrong-pw-Geheim')
       .catch((e: unknown) => L.traceErrorLog(e, 'Login', 'loginOffline'));
-    await db.updateTokenForUser('tok-Renewed-77', 'ANNA');
+    await db.updateTokenForUser('tok-Renewed-77', 'ANNA', 'https://zod.example');
     await service.getSettingsForUser('ANNA');
     await db.executeNonQuery('DROP TABLE users');
     await db
-      .saveUser('ANNA', 'pw-Geheim-42', 'tok-Secret-99', 1, null, null, null, null, null, new Date())
+      .saveUser(
+        'ANNA',
+        'pw-Geheim-42',
+        'tok-Secret-99',
+        1,
+        null,
+        null,
+        null,
+        null,
+        null,
+        new Date(),
+        'https://zod.example',
+      )
       .catch((e: unknown) => L.traceErrorLog(e, 'Login', 'saveUser'));
     await service.getSettingsForUser('ANNA').catch(() => undefined);
     const logged = (await L.getLog()).map((r) => r.log_message).join('\n');

@@ -56,6 +56,12 @@ export interface DbUser {
   crea_date: Date | null;
   last_login_date: Date | null;
   master_sync_date: Date | null;
+  /**
+   * Not a column: the service URL of the server that issued `token`, sealed
+   * with it; null when not known (a token stored by an earlier version). The
+   * token may be sent only to this address.
+   */
+  token_url: string | null;
 }
 
 /** Row of `log`. */

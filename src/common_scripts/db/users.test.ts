@@ -9,10 +9,13 @@ import { TOKEN_KEY_ALIAS } from './token_seal';
 
 const T1 = new Date(2024, 0, 10, 8, 0, 0, 0);
 const T2 = new Date(2024, 1, 20, 9, 30, 0, 0);
+const URL_A = 'https://zod.example';
+const URL_B = 'https://other.example';
+type TestDb = Awaited<ReturnType<typeof createTestDb>>;
 
 async function signedIn(opts: Parameters<typeof createTestDb>[1] = {}) {
   const db = await createTestDb([], opts);
-  await db.saveUser('ANNA', 'secret-1', 'token-1', 11, 'Anna A', 'A', 'Anna', 5, 'de', T1);
+  await db.saveUser('ANNA', 'secret-1', 'token-1', 11, 'Anna A', 'A', 'Anna', 5, 'de', T1, URL_A);
   return db;
 }
 
@@ -27,7 +30,7 @@ describe('saving the user after an online sign-in', () => {
     const db = await signedIn();
     await db.executeNonQuery("UPDATE users SET master_sync_date = '2024-01-11T00:00:00.000'");
     const before = await rawUser(db);
-    await db.saveUser('ANNA', 'secret-2', 'token-2', 12, 'Anna B', 'B', 'Anna', 6, 'en', T2);
+    await db.saveUser('ANNA', 'secret-2', 'token-2', 12, 'Anna B', 'B', 'Anna', 6, 'en', T2, URL_A);
     const row = await db.loginOffline('ANNA', 'secret-2');
     expect(row).toEqual({
       username: 'ANNA',
@@ -42,6 +45,7 @@ describe('saving the user after an online sign-in', () => {
       crea_date: T1,
       last_login_date: T2,
       master_sync_date: new Date(2024, 0, 11),
+      token_url: URL_A,
     });
     expect(row.password).not.toBe(before.password);
     await expect(db.loginOffline('ANNA', 'secret-1')).rejects.toMatchObject({ message: 'USR' });
@@ -49,15 +53,15 @@ describe('saving the user after an online sign-in', () => {
 
   it('stores a salted, slow verifier and a sealed token, never the plain values', async () => {
     const db = await createTestDb([], { pbkdf2Iterations: MIN_PBKDF2_ITERATIONS });
-    await db.saveUser('ANNA', 'secret-1', 'token-1', 11, null, null, null, null, null, T1);
-    await db.saveUser('BERT', 'secret-1', 'token-1', 12, null, null, null, null, null, T1);
+    await db.saveUser('ANNA', 'secret-1', 'token-1', 11, null, null, null, null, null, T1, URL_A);
+    await db.saveUser('BERT', 'secret-1', 'token-1', 12, null, null, null, null, null, T1, URL_A);
     const rows = await db.select<{ password: string; token: string }>(
       'SELECT password, token FROM users ORDER BY username',
     );
     for (const r of rows) {
       expect(r.password).toMatch(/^pbkdf2-sha512\$210000\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
       expect(r.password).not.toContain(await db.getHash('secret-1'));
-      expect(r.token).toMatch(/^sealed1:/);
+      expect(r.token).toMatch(/^sealed2:/);
       expect(r.token).not.toContain('token-1');
     }
     // A random salt per user: the same password gives different verifiers.
@@ -103,8 +107,8 @@ describe('the offline sign-in', () => {
     const db = await signedIn();
     await db.executeNonQuery("UPDATE users SET token = 'plain-token'");
     expect((await db.loginOffline('ANNA', 'secret-1')).token).toBe('plain-token');
-    await db.updateTokenForUser('renewed', 'ANNA');
-    expect((await rawUser(db)).token).toMatch(/^sealed1:/);
+    await db.updateTokenForUser('renewed', 'ANNA', URL_A);
+    expect((await rawUser(db)).token).toMatch(/^sealed2:/);
     expect((await db.loginOffline('ANNA', 'secret-1')).token).toBe('renewed');
   });
 
@@ -113,7 +117,7 @@ describe('the offline sign-in', () => {
     await db.executeNonQuery('UPDATE users SET password = ?1', [await db.getHash('old-pw')]);
     await expect(db.loginOffline('ANNA', 'old-pw')).resolves.toMatchObject({ username: 'ANNA' });
     await expect(db.loginOffline('ANNA', 'other')).rejects.toMatchObject({ message: 'USR' });
-    await db.saveUser('ANNA', 'old-pw', 'token-2', 11, null, null, null, null, null, T2);
+    await db.saveUser('ANNA', 'old-pw', 'token-2', 11, null, null, null, null, null, T2, URL_A);
     expect((await rawUser(db)).password).toMatch(/^pbkdf2-sha512\$/);
     await expect(db.loginOffline('ANNA', 'old-pw')).resolves.toMatchObject({ token: 'token-2' });
   });
@@ -147,10 +151,55 @@ describe('the offline sign-in', () => {
   });
 });
 
+describe('the server a stored token belongs to', () => {
+  it.each([
+    [
+      'saveUser',
+      (db: TestDb) => db.saveUser('ANNA', 'secret-1', 'tok-b', 11, null, null, null, null, null, T2, URL_B),
+    ],
+    [
+      'updateUser',
+      (db: TestDb) => db.updateUser('ANNA', 'tok-b', 11, null, null, null, null, null, T2, URL_B),
+    ],
+    ['updateTokenForUser', (db: TestDb) => db.updateTokenForUser('tok-b', 'ANNA', URL_B)],
+  ])('is sealed with the token by %s and read back with it', async (_name, write) => {
+    const db = await signedIn();
+    expect(await db.loginOffline('ANNA', 'secret-1')).toMatchObject({ token: 'token-1', token_url: URL_A });
+    await write(db);
+    expect(await db.readUser('ANNA')).toMatchObject({ token: 'tok-b', token_url: URL_B });
+    const raw = String((await rawUser(db)).token);
+    expect(raw).not.toContain('tok-b');
+    expect(raw).not.toContain('other.example');
+  });
+
+  it.each([
+    ['in plain', 'plain-token'],
+    ['sealed alone by an earlier version', 'sealed1'],
+  ])('is not known for a token stored %s', async (_name, stored) => {
+    const keyStore = createMemoryKeyStore();
+    const db = await signedIn({ keyStore });
+    if (stored === 'sealed1') {
+      const key = await keyStore.getKey(TOKEN_KEY_ALIAS, false);
+      const iv = new Uint8Array(12);
+      const data = new Uint8Array(
+        await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key!, new TextEncoder().encode('old-token')),
+      );
+      const b64 = (b: Uint8Array) => btoa(String.fromCharCode(...b));
+      await db.executeNonQuery('UPDATE users SET token = ?1', [`sealed1:${b64(iv)}:${b64(data)}`]);
+    } else {
+      await db.executeNonQuery('UPDATE users SET token = ?1', [stored]);
+    }
+    expect(await db.readUser('ANNA')).toMatchObject({
+      token: stored === 'sealed1' ? 'old-token' : stored,
+      token_url: null,
+    });
+  });
+});
+
 describe('updating the user without a password', () => {
   it('changes token, person data and last sign-in but keeps the verifier', async () => {
     const db = await signedIn();
-    await db.updateUser('ANNA', 'token-b', 99, 'New Name', 'N', 'Nina', 7, 'fr', T2);
+    await db.updateUser('ANNA', 'token-b', 99, 'New Name', 'N', 'Nina', 7, 'fr', T2, URL_A);
     expect(await db.loginOffline('ANNA', 'secret-1')).toMatchObject({
       token: 'token-b',
       pers_id: 99,
@@ -162,8 +211,8 @@ describe('updating the user without a password', () => {
 
   it('succeeds and creates nothing for a user without a row', async () => {
     const db = await createTestDb([]);
-    await db.updateUser('NOBODY', 'token', 1, null, null, null, null, null, T2);
-    await db.updateTokenForUser('token', 'NOBODY');
+    await db.updateUser('NOBODY', 'token', 1, null, null, null, null, null, T2, URL_A);
+    await db.updateTokenForUser('token', 'NOBODY', URL_A);
     expect(await db.select('SELECT * FROM users')).toEqual([]);
   });
 });

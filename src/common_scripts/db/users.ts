@@ -1,6 +1,7 @@
 // The users table: one row per user who signed in online on this device, for
 // the offline sign-in, the token renewal and the biometric sign-in. The token
-// is stored sealed; the password only as a salted, slow verifier.
+// is stored sealed together with the service URL of the server that issued
+// it; the password only as a salted, slow verifier.
 import { AppError, traceError } from '../app_error';
 import { formatLocalDate } from '../utils/dates';
 import { checkPassword, makeVerifier, MIN_PBKDF2_ITERATIONS, needsUpgrade } from './password';
@@ -34,7 +35,8 @@ export function createUsers(state: DbState, deps: DbDeps) {
     const r = await requireConn(state, operation).run(READ_USER, [username]);
     if (r.rows.length === 0) return null;
     const row = getRow(r.rows[0]) as unknown as DbUser;
-    return { ...row, token: await sealer.open(row.token) };
+    const opened = await sealer.open(row.token);
+    return { ...row, token: opened?.token ?? null, token_url: opened?.url ?? null };
   }
 
   return {
@@ -49,12 +51,13 @@ export function createUsers(state: DbState, deps: DbDeps) {
       mId: number | null,
       lang: string | null,
       signInTime: Date,
+      tokenUrl: string,
     ): Promise<void> {
       try {
         const args = bindArgs([
           username,
           await makeVerifier(password, iterations),
-          await sealer.seal(token),
+          await sealer.seal(token, tokenUrl),
           persId,
           persName,
           lastname,
@@ -82,11 +85,12 @@ export function createUsers(state: DbState, deps: DbDeps) {
       mId: number | null,
       lang: string | null,
       signInTime: Date,
+      tokenUrl: string,
     ): Promise<void> {
       try {
         const args = bindArgs([
           username,
-          await sealer.seal(token),
+          await sealer.seal(token, tokenUrl),
           persId,
           persName,
           lastname,
@@ -121,10 +125,10 @@ export function createUsers(state: DbState, deps: DbDeps) {
       }
     },
 
-    async updateTokenForUser(token: string, username: string): Promise<void> {
+    async updateTokenForUser(token: string, username: string, tokenUrl: string): Promise<void> {
       try {
         await requireConn(state, 'updateTokenForUser').run(UPDATE_TOKEN, [
-          await sealer.seal(token),
+          await sealer.seal(token, tokenUrl),
           username,
         ]);
       } catch (e) {

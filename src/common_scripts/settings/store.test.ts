@@ -181,6 +181,56 @@ describe('setFromServer', () => {
     expect(lines.join('\n')).not.toContain('VALUE-XYZ');
   });
 
+  it("takes only device settings and the login answer's person members, and logs the names of the others", async () => {
+    const { settings, storedObject, lines } = setup();
+    await settings.set('serviceUrl', 'https://zod.example');
+    await settings.setFromServer({
+      serviceUrl: 'https://other.example',
+      xorKey: '1'.repeat(36),
+      culture: 'ar-AE',
+      username: 'EVIL',
+      userPersId: 9,
+      localUseBiometry: 'J',
+      currentMaintId: 5,
+      biometricTTL: '2099-01-01T00:00:00.000',
+      sort: 'x',
+      signInServiceUrl: 'https://other.example',
+      deviceImageQuality: '75',
+      deviceNewSwitch: 'on',
+      pers_id: '42',
+      pers_name: 'Max M',
+      lastname: 'M',
+      firstname: 'Max',
+      tel: '1',
+      email: 'm@example.org',
+      m_id: 3,
+      lang: 'de',
+    });
+    expect(storedObject()).toMatchObject({
+      serviceUrl: 'https://zod.example',
+      culture: 'de-DE',
+      username: '',
+      userPersId: 0,
+      localUseBiometry: false,
+      currentMaintId: -1,
+      biometricTTL: '',
+      sort: 'standard',
+      deviceImageQuality: 75,
+      deviceNewSwitch: 'on',
+      pers_id: '42',
+      pers_name: 'Max M',
+      email: 'm@example.org',
+      lang: 'de',
+    });
+    expect(settings.xorKey).not.toBe('1'.repeat(36));
+    expect(storedObject().signInServiceUrl).toBeUndefined();
+    const skipped = lines.find((l) => l.startsWith('INFO Server settings not taken'));
+    expect(skipped).toBe(
+      'INFO Server settings not taken: serviceUrl, xorKey, culture, username, userPersId, localUseBiometry, ' +
+        'currentMaintId, biometricTTL, sort, signInServiceUrl',
+    );
+  });
+
   it('keeps the previous number when the server value does not parse, and logs it', async () => {
     const { settings, lines } = setup();
     await settings.setFromServer({ deviceMasterDataExpiration: 'never' });

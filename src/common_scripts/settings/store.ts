@@ -31,7 +31,12 @@ export interface SettingsOperations {
   trigger(event: 'change'): Promise<void>;
   /** Adds a change listener. */
   bind(event: 'change', handler: () => unknown): void;
-  /** Typed merge of a server answer (switches by parseBoolean, numbers as integers), then one write when a member was taken. */
+  /**
+   * Typed merge of a server answer (switches by parseBoolean, numbers as integers), then one write
+   * when a member was taken. Only keys beginning with "device" and the login answer's person members
+   * (`pers_id`, `pers_name`, `lastname`, `firstname`, `tel`, `email`, `m_id`, `lang`) are taken; every
+   * other member is passed over and its name (never its value) logged.
+   */
   setFromServer(serverSettings: Record<string, unknown> | null | undefined): Promise<void>;
   /** The user switches ("local" keys with a switch default), in the order of the defaults. */
   getLocalSettings(): LocalSetting[];
@@ -67,6 +72,28 @@ export interface SettingsDeps {
 }
 
 const PROTOTYPE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+/**
+ * What a server answer may set: its device settings and the person members of
+ * the login answer. Everything else the app owns (the service URL, the
+ * password key, the culture, the signed-in user, the user's switches, the
+ * navigation state) is never taken from a server, so an answer cannot point
+ * the app, its token or the next password at another address.
+ */
+const SERVER_PERSON_MEMBERS = new Set([
+  'pers_id',
+  'pers_name',
+  'lastname',
+  'firstname',
+  'tel',
+  'email',
+  'm_id',
+  'lang',
+]);
+
+function serverMaySet(k: string): boolean {
+  return k.startsWith('device') || SERVER_PERSON_MEMBERS.has(k);
+}
+
 /** Server members that look like a credential never enter the store. */
 const CREDENTIAL_KEY = /token|secret|passw(or)?d|pwd|credential|authori[sz]ation|api_?key/i;
 
@@ -130,7 +157,7 @@ export function createSettings(deps: SettingsDeps, prefs: PreferencesStore): Set
       const skipped: string[] = [];
       let taken = 0;
       for (const [k, raw] of Object.entries(serverSettings)) {
-        if (!isSettingName(k) || CREDENTIAL_KEY.test(k)) {
+        if (!isSettingName(k) || !serverMaySet(k) || CREDENTIAL_KEY.test(k)) {
           skipped.push(k);
           continue;
         }

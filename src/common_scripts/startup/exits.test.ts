@@ -36,6 +36,19 @@ describe('logout', () => {
       expect(fx.overlays.dialogs).toEqual([]);
     },
   );
+
+  it('drops the token although the settings store fails to write', async () => {
+    const fx = await running({ biometricTTL: '2026-12-31T10:00:00.000' });
+    fx.app.settings.set = async () => {
+      throw new Error('device store full');
+    };
+    fx.app.nav('inbox');
+    await settle();
+    await expect(fx.startup.logout()).rejects.toThrow('device store full');
+    await settle();
+    expect(fx.connect.token).toBe('');
+    expect(fx.app.mobileApp?.view()?.viewId).toBe('Login');
+  });
 });
 
 describe('token errors of screen handlers', () => {

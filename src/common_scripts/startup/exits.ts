@@ -37,9 +37,16 @@ export async function onBackbuttonClick(
   await mobileApp.back();
 }
 
-/** Empties the biometric expiry, drops the bearer token and shows "Login"; asks nothing. */
+/**
+ * Drops the bearer token, empties the biometric expiry and shows "Login"; asks nothing. The
+ * token goes first and the sign-in screen shows in any case, so a failing settings store never
+ * leaves the user signed in; its failure is passed on.
+ */
 export async function logout(app: Pick<StartupApp, 'settings' | 'connect' | 'nav'>): Promise<void> {
-  await app.settings.set('biometricTTL', '');
   app.connect.setToken('');
-  app.nav('Login');
+  try {
+    await app.settings.set('biometricTTL', '');
+  } finally {
+    app.nav('Login');
+  }
 }

@@ -53,6 +53,9 @@ export const deDE = {
     ERR_STATE_DB_NON_PENDING:
       "Der Arbeitsauftrag ist bereits in Bearbeitung und kann daher nicht mehr auf Status 'Offen' gesetzt werden.",
     ERR_READONLY: 'Der Arbeitsauftrag ist schreibgeschützt.',
+    resetDatabaseChanges: '{0} noch nicht gesendete Änderungen gehen dabei verloren.',
+    closeApp:
+      'Die Datenbank wurde nicht zurückgesetzt, so kann die Anwendung nicht weiterarbeiten. Bitte schließen Sie die Anwendung.',
   },
   logView: {
     title: 'Protokoll',
@@ -105,6 +108,8 @@ export const deDE = {
       'Die Anmeldung per Biometrie ist abgelaufen, bitte melden sie sich per Username / Passwort an.',
     mniHelp: 'Hilfe',
     mniConfig: 'Einstellungen',
+    PasswordCharacters:
+      'Das Kennwort enthält Zeichen, die nicht übertragen werden können (etwa kyrillische, arabische oder chinesische Schriftzeichen, Emojis oder €). Bitte nur lateinische Buchstaben, Ziffern und Satzzeichen verwenden.',
   },
   config: {
     title: 'Einstellungen',

@@ -51,6 +51,8 @@ export const enGB: CultureShape = {
     ERR_STATE_DB_NON_PENDING:
       "The work order is already in progress and can therefore no longer be set to status 'Open'.",
     ERR_READONLY: 'The work order is readonly.',
+    resetDatabaseChanges: '{0} changes not yet sent would be lost.',
+    closeApp: 'The database was not reset, so the app cannot go on. Please close the app.',
   },
   logView: {
     title: 'Application log',
@@ -99,6 +101,8 @@ export const enGB: CultureShape = {
       'The registration via biometrics has expired, please register with your username / password.',
     mniHelp: 'Help',
     mniConfig: 'Settings',
+    PasswordCharacters:
+      'The password contains characters that cannot be sent (such as Cyrillic, Arabic or Chinese letters, emoji or €). Please use only Latin letters, digits and punctuation.',
   },
   config: {
     title: 'Settings',

@@ -52,6 +52,9 @@ export const frFR: CultureShape = {
     ERR_STATE_DB_NON_PENDING:
       'L’ordre de travail est déjà en cours de traitement et ne peut donc plus être remis au statut «\u00a0Ouvert\u00a0».',
     ERR_READONLY: 'L’ordre de travail est en lecture seule.',
+    resetDatabaseChanges: '{0} modifications non encore envoyées seraient perdues.',
+    closeApp:
+      'La base de données n’a pas été réinitialisée, l’application ne peut donc pas continuer. Veuillez fermer l’application.',
   },
   logView: {
     title: 'Journal',
@@ -103,6 +106,8 @@ export const frFR: CultureShape = {
       'La connexion biométrique a expiré, veuillez vous connecter avec votre nom d’utilisateur et votre mot de passe.',
     mniHelp: 'Aide',
     mniConfig: 'Paramètres',
+    PasswordCharacters:
+      'Le mot de passe contient des caractères qui ne peuvent pas être transmis (lettres cyrilliques, arabes ou chinoises, émojis ou €). Veuillez n’utiliser que des lettres latines, des chiffres et des signes de ponctuation.',
   },
   config: {
     title: 'Paramètres',

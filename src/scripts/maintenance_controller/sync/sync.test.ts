@@ -379,7 +379,7 @@ describe('the master-data decision', () => {
       const t = await openSyncRig();
       t.settings.localMasterDataAlwaysReload = always;
       t.settings.deviceMasterDataExpiration = expiry;
-      await t.db.saveUser(USER, 'pw', 'T', 1, 'Anna', 'A', 'Anna', 1, 'de', NOW);
+      await t.db.saveUser(USER, 'pw', 'T', 1, 'Anna', 'A', 'Anna', 1, 'de', NOW, 'https://zod.example');
       const date = agoMs === null ? null : ago(agoMs);
       await t.db.executeNonQuery('UPDATE users SET master_sync_date = ?1', [serializeDate(date) ?? null]);
 
@@ -393,7 +393,7 @@ describe('the master-data decision', () => {
   it('does not ask when the inquiry is switched off', async () => {
     const t = await openSyncRig();
     t.settings.deviceMasterDataInquiry = false;
-    await t.db.saveUser(USER, 'pw', 'T', 1, 'Anna', 'A', 'Anna', 1, 'de', NOW);
+    await t.db.saveUser(USER, 'pw', 'T', 1, 'Anna', 'A', 'Anna', 1, 'de', NOW, 'https://zod.example');
     await t.db.executeNonQuery("UPDATE users SET master_sync_date = '2020-01-01T00:00:00.000'");
     expect(await t.store.shouldQueryForMasterdata()).toBe(false);
   });
@@ -402,7 +402,7 @@ describe('the master-data decision', () => {
 describe('the reload', () => {
   it('reports orders, then query ids as they finish, then the end, and moves the master-data date', async () => {
     const t = await openSyncRig();
-    await t.db.saveUser(USER, 'pw', 'T', 1, 'Anna', 'A', 'Anna', 1, 'de', NOW);
+    await t.db.saveUser(USER, 'pw', 'T', 1, 'Anna', 'A', 'Anna', 1, 'de', NOW, 'https://zod.example');
     await insertRow(t.db, 'maintenance', order('M1', { change_date: EARLIER }));
     const seen: [string, number, number][] = [];
 
@@ -417,7 +417,7 @@ describe('the reload', () => {
 
   it('leaves the master-data date unchanged when a load fails', async () => {
     const t = await openSyncRig();
-    await t.db.saveUser(USER, 'pw', 'T', 1, 'Anna', 'A', 'Anna', 1, 'de', NOW);
+    await t.db.saveUser(USER, 'pw', 'T', 1, 'Anna', 'A', 'Anna', 1, 'de', NOW, 'https://zod.example');
     t.failLoads(serverFailure());
 
     await expect(t.store.syncInitial(true)).rejects.toMatchObject({ message: 'database down' });
