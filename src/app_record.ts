@@ -30,6 +30,7 @@ import type { DbLayer, DBService } from './common_scripts/db';
 import type { GlobalsModule } from './scripts/globals_controller';
 import type { MaintenanceStore } from './scripts/maintenance_controller';
 import type { MaintenanceModule } from './views/maintenance';
+import type { ForwardingModule } from './views/forwarding';
 
 /** The device record sent to the server. */
 export interface ClientRecord {
@@ -107,6 +108,7 @@ export interface AppModules {
   textEdit: TextEditModule;
   imageView: ImageViewModule;
   Maintenance: MaintenanceModule;
+  Forwarding: ForwardingModule;
 }
 
 /**

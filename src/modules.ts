@@ -23,6 +23,7 @@ import { createExternalController } from './scripts/external_controller';
 import { createTextEdit } from './common_views/text_edit';
 import { createImageView } from './common_views/image_view';
 import { createMaintenance } from './views/maintenance';
+import { createForwarding } from './views/forwarding';
 import { createBarcodeScanner } from './platform/barcode';
 import { createPhotoCamera } from './platform/camera';
 import { createFileSystem } from './platform/filesystem';
@@ -149,6 +150,7 @@ export const REGISTRATION: readonly RegistrationEntry[] = [
   module('textEdit', (app) => createTextEdit(app)),
   module('imageView', (app) => createImageView(app)),
   module('Maintenance', (app) => createMaintenance(app)),
+  module('Forwarding', (app) => createForwarding(app)),
 ];
 
 /** Names of every module of the registration list, in order. */

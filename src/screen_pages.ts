@@ -9,4 +9,5 @@ export const SCREEN_PAGES: PageTable = {
   textEdit: () => import('./common_views/text_edit.vue'),
   imageView: () => import('./common_views/image_view.vue'),
   Maintenance: () => import('./views/maintenance.vue'),
+  Forwarding: () => import('./views/forwarding.vue'),
 };
