@@ -3,6 +3,7 @@
 // refused change, a read-only order and the back rule with a running tracking.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchBrowser, startStack, type PhoneBrowser, type Stack } from './support';
+import { ForwardingPage } from './pages/forwarding';
 import { OrderTabsPage } from './pages/order_tabs';
 
 const PENDING_ORDER = '100101';
@@ -90,6 +91,41 @@ describe('state changes through the sheet', () => {
     await browser.page.waitForTimeout(300);
     expect(await browser.page.locator('ion-action-sheet').count()).toBe(0);
     expect(await tabs.shownViewId()).toBe('Maintenance');
+  });
+});
+
+describe('forwarding', () => {
+  it('hands the order to a member of another team and returns to the detail tab', async () => {
+    await tabs.openOrder(PENDING_ORDER, { right: 'RW', stateId: PENDING });
+    await tabs.openMenu();
+    await tabs.chooseMenu('Weiterleiten an');
+    const forwarding = new ForwardingPage(browser);
+    await forwarding.shown();
+    expect(await forwarding.chosen()).toEqual({ team: 'Building services', person: 'Weber, Anna' });
+    await forwarding.chooseTeam('Electrical');
+    expect(await forwarding.saveEnabled()).toBe(false);
+    expect(await forwarding.offeredPersons()).toEqual(['Schmidt, Jonas', 'Wagner, Paul']);
+    await forwarding.choosePerson('Schmidt, Jonas');
+    expect(await forwarding.saveEnabled()).toBe(true);
+    await forwarding.save();
+    await tabs.shownTab('Maintenance');
+    await expect.poll(() => tabs.fieldText('executor')).toBe('Schmidt, Jonas (Electrical)');
+    const row = await tabs.storedOrder(PENDING_ORDER);
+    expect([row.exec_pers_id, row.exec_pers, row.change_user]).toEqual([1002, 'Schmidt, Jonas', 'TECH1']);
+    expect(row.change_date).not.toBeNull();
+  });
+
+  it('writes nothing when closed after a choice', async () => {
+    await tabs.openOrder(PENDING_ORDER, { right: 'RW', stateId: PENDING });
+    await tabs.openMenu();
+    await tabs.chooseMenu('Weiterleiten an');
+    const forwarding = new ForwardingPage(browser);
+    await forwarding.shown();
+    await forwarding.choosePerson('Fischer, Lena');
+    await forwarding.close();
+    await tabs.shownTab('Maintenance');
+    expect(await tabs.fieldText('executor')).toBe('Weber, Anna (Building services)');
+    expect((await tabs.storedOrder(PENDING_ORDER)).change_date).toBeNull();
   });
 });
 
