@@ -2,7 +2,15 @@
 // (user TECH1, German, fault reports as messages): the detail tab, state changes through the sheet, a
 // refused change, a read-only order and the back rule with a running tracking.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, startStack, type PhoneBrowser, type Stack } from './support';
+import {
+  expectAccessible,
+  launchBrowser,
+  SCREEN_SIZES,
+  setScreenSize,
+  startStack,
+  type PhoneBrowser,
+  type Stack,
+} from './support';
 import { ForwardingPage } from './pages/forwarding';
 import { OrderTabsPage } from './pages/order_tabs';
 
@@ -24,17 +32,19 @@ afterAll(async () => {
   await stack?.stop();
 });
 
-beforeEach(async () => {
+async function signedIn(culture?: string): Promise<void> {
   browser = await launchBrowser();
   tabs = new OrderTabsPage(browser);
-  await tabs.signIn(stack.baseUrl);
-});
+  await tabs.signIn(stack.baseUrl, culture);
+}
 
 afterEach(async (ctx) => {
   await browser?.close(ctx.task.name, ctx.task.result?.state === 'fail');
 });
 
 describe('the order detail tab', () => {
+  beforeEach(() => signedIn());
+
   it('shows the opened order read-only under its id, with the six tabs', async () => {
     await tabs.openOrder(PENDING_ORDER, { right: 'RW', stateId: PENDING });
     expect(await tabs.title()).toBe(PENDING_ORDER);
@@ -52,6 +62,8 @@ describe('the order detail tab', () => {
 });
 
 describe('state changes through the sheet', () => {
+  beforeEach(() => signedIn());
+
   it('sets an order in progress: the state field and the stored row follow', async () => {
     await tabs.openOrder(PENDING_ORDER, { right: 'RW', stateId: PENDING });
     expect(await tabs.openStateSheet('Statuswechsel')).toEqual(['Abgelehnt', 'In Bearbeitung', 'Abbrechen']);
@@ -95,6 +107,8 @@ describe('state changes through the sheet', () => {
 });
 
 describe('forwarding', () => {
+  beforeEach(() => signedIn());
+
   it('hands the order to a member of another team and returns to the detail tab', async () => {
     await tabs.openOrder(PENDING_ORDER, { right: 'RW', stateId: PENDING });
     await tabs.openMenu();
@@ -130,6 +144,8 @@ describe('forwarding', () => {
 });
 
 describe('the back rule', () => {
+  beforeEach(() => signedIn());
+
   it('shows the clock while a tracking runs and keeps the tab on the device back button', async () => {
     await tabs.setTimeTracking(true);
     await tabs.openOrder(PENDING_ORDER, { right: 'RW', stateId: PENDING });
@@ -146,4 +162,46 @@ describe('the back rule', () => {
     await browser.page.locator('.screen-page[data-view-id="Maintenance"] ion-button.nav-back').click();
     await expect.poll(() => tabs.shownViewId()).toBe('inbox');
   });
+});
+
+describe('names and tap targets', () => {
+  it.each(['de-DE', 'ar-AE'])(
+    'names every control of the detail tab, its menu and sheet, and of forwarding, at both sizes in %s',
+    async (culture) => {
+      await signedIn(culture);
+      const { page } = browser;
+      await tabs.openOrder(PENDING_ORDER, { right: 'RW', stateId: PENDING });
+      await tabs.clearNotices();
+      for (const { size } of SCREEN_SIZES) {
+        const where = (screen: string) => `${screen} at ${size} size in ${culture}`;
+        await setScreenSize(page, size);
+        await expectAccessible(page, where('Maintenance'), { root: tabs.shownScreen('Maintenance') });
+        await tabs.openMenu();
+        await expectAccessible(page, where('Maintenance menu'), { root: page.locator('ion-popover') });
+        await tabs.dismissOverlays();
+        const menuText = culture === 'de-DE' ? 'Statuswechsel' : 'تغيير الحالة';
+        await tabs.openStateSheet(menuText);
+        await expectAccessible(page, where('state sheet'), { root: page.locator('ion-action-sheet') });
+        await tabs.dismissOverlays();
+      }
+      await tabs.setTimeTracking(true);
+      await tabs.switchTab('Maintenance');
+      await tabs.shownScreen('Maintenance').locator('.nav-clock').waitFor();
+      await expectAccessible(page, `Maintenance with a tracking in ${culture}`, {
+        root: tabs.shownScreen('Maintenance'),
+      });
+      await page.evaluate(() =>
+        (window as unknown as { app: { nav(v: string, p: object): void } }).app.nav('Forwarding', {
+          maint_id: '100101',
+        }),
+      );
+      await tabs.shownScreen('Forwarding').locator('ion-select.forwarding-person').waitFor();
+      for (const { size } of SCREEN_SIZES) {
+        await setScreenSize(page, size);
+        await expectAccessible(page, `Forwarding at ${size} size in ${culture}`, {
+          root: tabs.shownScreen('Forwarding'),
+        });
+      }
+    },
+  );
 });

@@ -38,10 +38,16 @@ export class OrderTabsPage {
     return this.page.locator(selector).filter({ visible: true }).first();
   }
 
-  /** Enters the service URL, signs in and waits for the first synchronisation to reach the start view. */
-  async signIn(baseUrl: string, user = 'tech1', password = 'secret'): Promise<void> {
+  /**
+   * Enters the service URL (choosing the culture there when one is given), signs in and waits
+   * for the first synchronisation to reach the start view.
+   */
+  async signIn(baseUrl: string, culture?: string, user = 'tech1', password = 'secret'): Promise<void> {
     await this.page.goto(baseUrl);
     const config = new ConfigPage(this.browser);
+    await config.shown();
+    if (culture)
+      await this.page.locator(`ion-button.config-culture-${culture}`).filter({ visible: true }).click();
     await config.enterServiceUrl(baseUrl);
     await config.save();
     await new LoginPage(this.browser).signIn(user, password);
@@ -162,6 +168,17 @@ export class OrderTabsPage {
     await this.page.evaluate((on) => {
       (window as unknown as OrderTabWindow).app.globals.ttStart = on ? new Date() : null;
     }, running);
+  }
+
+  /** Closes every notice standing now (they cover the header's end). */
+  async clearNotices(): Promise<void> {
+    const notices = this.page.locator('.notice-stack .notice');
+    while ((await notices.count()) > 0) await notices.first().click();
+  }
+
+  /** The page of the tab or screen shown now. */
+  shownScreen(viewId: string): Locator {
+    return this.screen(viewId);
   }
 
   /** Waits for a notice with this text. */
