@@ -31,6 +31,8 @@ import type { GlobalsModule } from './scripts/globals_controller';
 import type { MaintenanceStore } from './scripts/maintenance_controller';
 import type { MaintenanceModule } from './views/maintenance';
 import type { ForwardingModule } from './views/forwarding';
+import type { AppClock } from './common_scripts/clock';
+import type { CatSelectModule } from './common_views/cat_select';
 
 /** The device record sent to the server. */
 export interface ClientRecord {
@@ -49,9 +51,12 @@ export interface AppGlobals {
   /** View id of a deep link waiting for the next sign-in, empty when none. */
   externalView: string;
   externalParams: ExternalLinkParams | null;
-  /** Start of the running time tracking of a workstep. */
+  /** Start of the running time tracking of a workstep (see scripts/time_tracking.ts). */
   ttStart: Date | null;
+  /** The tracked workstep: its `pos`, user name and order id. */
   ttWorkstepPos: number | null;
+  ttUsername: string | null;
+  ttMaintId: string | null;
   /** Set by the settings screen when the culture changed; cleared by the synchronisation. */
   langHasChanged: boolean;
 }
@@ -109,6 +114,8 @@ export interface AppModules {
   imageView: ImageViewModule;
   Maintenance: MaintenanceModule;
   Forwarding: ForwardingModule;
+  clock: AppClock;
+  catSelect: CatSelectModule;
 }
 
 /**
@@ -174,6 +181,8 @@ export function createAppBase(): AppBase {
       externalParams: null,
       ttStart: null,
       ttWorkstepPos: null,
+      ttUsername: null,
+      ttMaintId: null,
       langHasChanged: false,
     },
     previousView: '',

@@ -24,6 +24,8 @@ import { createTextEdit } from './common_views/text_edit';
 import { createImageView } from './common_views/image_view';
 import { createMaintenance } from './views/maintenance';
 import { createForwarding } from './views/forwarding';
+import { createSystemClock } from './common_scripts/clock';
+import { createCatSelect } from './common_views/cat_select';
 import { createBarcodeScanner } from './platform/barcode';
 import { createPhotoCamera } from './platform/camera';
 import { createFileSystem } from './platform/filesystem';
@@ -151,6 +153,8 @@ export const REGISTRATION: readonly RegistrationEntry[] = [
   module('imageView', (app) => createImageView(app)),
   module('Maintenance', (app) => createMaintenance(app)),
   module('Forwarding', (app) => createForwarding(app)),
+  module('clock', () => createSystemClock()),
+  module('catSelect', (app) => createCatSelect(app)),
 ];
 
 /** Names of every module of the registration list, in order. */

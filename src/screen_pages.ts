@@ -10,4 +10,5 @@ export const SCREEN_PAGES: PageTable = {
   imageView: () => import('./common_views/image_view.vue'),
   Maintenance: () => import('./views/maintenance.vue'),
   Forwarding: () => import('./views/forwarding.vue'),
+  catSelect: () => import('./common_views/cat_select.vue'),
 };

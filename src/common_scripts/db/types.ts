@@ -74,6 +74,8 @@ export interface DbLogEntry {
 /** One filter of a picker's read request. */
 export interface DbReadFilter {
   field: string;
+  /** "contains" or "equals"; the readers decide by the field, the operator documents the intent. */
+  operator?: string;
   value: unknown;
 }
 

@@ -149,6 +149,11 @@ export const arAE: CultureShape = {
   catSelect: {
     mniHelp: 'مساعدة',
     clear: '(بدون إدخال)',
+    close: 'إغلاق',
+    menu: 'القائمة',
+    search: 'بحث',
+    scan: 'مسح الرمز الشريطي',
+    scrollToTop: 'العودة إلى الأعلى',
   },
   imageView: {
     title: 'مرفق',
@@ -384,6 +389,10 @@ export const arAE: CultureShape = {
     back: 'رجوع',
     menu: 'القائمة',
     timeTracking: 'تسجيل الوقت جارٍ',
+    add: 'إضافة خطوة',
+    delete: 'حذف المحدد',
+    readonly: 'للقراءة فقط',
+    marked: 'محدد',
   },
   Forwarding: {
     title: 'الإحالة',
@@ -412,6 +421,13 @@ export const arAE: CultureShape = {
     execPersRequired: 'يرجى إدخال الموظف!',
     timeTrackingActive: 'يرجى إيقاف تسجيل الوقت الجاري أولًا!',
     mniHelp: 'مساعدة',
+    close: 'إغلاق',
+    save: 'حفظ',
+    menu: 'القائمة',
+    timeTracking: 'تسجيل الوقت قيد التشغيل',
+    startTracking: 'بدء تسجيل الوقت',
+    stopTracking: 'إيقاف تسجيل الوقت',
+    texts: 'نموذج نص',
   },
   materials: {
     title: '{0}',

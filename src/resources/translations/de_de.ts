@@ -161,6 +161,11 @@ export const deDE = {
   catSelect: {
     mniHelp: 'Hilfe',
     clear: '(kein Eintrag)',
+    close: 'Schließen',
+    menu: 'Menü',
+    search: 'Suchen',
+    scan: 'Barcode scannen',
+    scrollToTop: 'Zum Anfang',
   },
   imageView: {
     title: 'Anhang',
@@ -408,6 +413,10 @@ export const deDE = {
     back: 'Zurück',
     menu: 'Menü',
     timeTracking: 'Zeiterfassung läuft',
+    add: 'Schritt hinzufügen',
+    delete: 'Markierte löschen',
+    readonly: 'Schreibgeschützt',
+    marked: 'Markiert',
   },
   Forwarding: {
     title: 'Weiterleitung',
@@ -436,6 +445,13 @@ export const deDE = {
     execPersRequired: 'Bitte geben Sie eine/n Mitarbeiter*in ein!',
     timeTrackingActive: 'Bitte zunächst die aktive Zeiterfassung beenden!',
     mniHelp: 'Hilfe',
+    close: 'Schließen',
+    save: 'Speichern',
+    menu: 'Menü',
+    timeTracking: 'Zeiterfassung läuft',
+    startTracking: 'Zeiterfassung starten',
+    stopTracking: 'Zeiterfassung beenden',
+    texts: 'Textvorlage',
   },
   materials: {
     title: '{0}',

@@ -153,6 +153,11 @@ export const enGB: CultureShape = {
   catSelect: {
     mniHelp: 'Help',
     clear: '(no Entry)',
+    close: 'Close',
+    menu: 'Menu',
+    search: 'Search',
+    scan: 'Scan barcode',
+    scrollToTop: 'Back to top',
   },
   imageView: {
     title: 'Attachment',
@@ -395,6 +400,10 @@ export const enGB: CultureShape = {
     back: 'Back',
     menu: 'Menu',
     timeTracking: 'Time recording running',
+    add: 'Add step',
+    delete: 'Delete marked',
+    readonly: 'Read-only',
+    marked: 'Marked',
   },
   Forwarding: {
     title: 'Forwarding',
@@ -423,6 +432,13 @@ export const enGB: CultureShape = {
     execPersRequired: 'Please enter a person!',
     timeTrackingActive: 'Please stop active time recording first!',
     mniHelp: 'Help',
+    close: 'Close',
+    save: 'Save',
+    menu: 'Menu',
+    timeTracking: 'Time recording running',
+    startTracking: 'Start time recording',
+    stopTracking: 'Stop time recording',
+    texts: 'Text template',
   },
   materials: {
     title: '{0}',

@@ -883,7 +883,7 @@ export const addedKeys: Readonly<Record<string, readonly string[]>> = {
   app: ['resetDatabaseChanges', 'closeApp'],
   Login: ['PasswordCharacters'],
   Maintenance: ['back', 'menu', 'timeTracking'],
-  worksteps: ['back', 'menu', 'timeTracking'],
+  worksteps: ['back', 'menu', 'timeTracking', 'add', 'delete', 'readonly', 'marked'],
   materials: ['back', 'menu', 'timeTracking'],
   articles: ['back', 'menu', 'timeTracking'],
   Checklist: ['back', 'menu', 'timeTracking'],
@@ -892,6 +892,8 @@ export const addedKeys: Readonly<Record<string, readonly string[]>> = {
   Forwarding: ['close', 'save', 'menu'],
   config: ['on', 'off', 'scan'],
   textEdit: ['back', 'save'],
+  catSelect: ['close', 'menu', 'search', 'scan', 'scrollToTop'],
+  workstepEntry: ['close', 'save', 'menu', 'timeTracking', 'startTracking', 'stopTracking', 'texts'],
   imageView: ['back', 'save'],
   overview: ['attachmentNok'],
   messageEntry: ['noHandler'],
@@ -904,7 +906,7 @@ export const addedKeys: Readonly<Record<string, readonly string[]>> = {
 };
 
 export const LISTED_KEY_COUNT = 696;
-export const ALL_KEY_COUNT = 736;
+export const ALL_KEY_COUNT = 752;
 
 /** Texts as the screens quote them in German and English: spelling, blanks and ellipses exactly. */
 export const quotedTexts: ReadonlyArray<readonly [context: string, key: string, deDE: string, enGB: string]> =

@@ -161,6 +161,11 @@ export const frFR: CultureShape = {
   catSelect: {
     mniHelp: 'Aide',
     clear: '(aucune entrée)',
+    close: 'Fermer',
+    menu: 'Menu',
+    search: 'Rechercher',
+    scan: 'Scanner le code-barres',
+    scrollToTop: 'Revenir en haut',
   },
   imageView: {
     title: 'Pièce jointe',
@@ -406,6 +411,10 @@ export const frFR: CultureShape = {
     back: 'Retour',
     menu: 'Menu',
     timeTracking: 'Saisie du temps en cours',
+    add: 'Ajouter une étape',
+    delete: 'Supprimer la sélection',
+    readonly: 'Lecture seule',
+    marked: 'Sélectionné',
   },
   Forwarding: {
     title: 'Transfert',
@@ -434,6 +443,13 @@ export const frFR: CultureShape = {
     execPersRequired: 'Veuillez indiquer un intervenant\u00a0!',
     timeTrackingActive: 'Veuillez d’abord arrêter la saisie du temps en cours\u00a0!',
     mniHelp: 'Aide',
+    close: 'Fermer',
+    save: 'Enregistrer',
+    menu: 'Menu',
+    timeTracking: 'Saisie du temps en cours',
+    startTracking: 'Démarrer la saisie du temps',
+    stopTracking: 'Arrêter la saisie du temps',
+    texts: 'Modèle de texte',
   },
   materials: {
     title: '{0}',
