@@ -97,6 +97,26 @@ describe('top-level synchronisation', () => {
     expect(s.logged).toEqual(['GlobalsController.syncInitial']);
   });
 
+  it.each(['fault reports', 'work orders'] as const)(
+    'forces master data again after a culture change whose run failed in the %s',
+    async (failingStep) => {
+      let fail = true;
+      const failIn = (step: typeof failingStep) => async (): Promise<Notification[]> => {
+        if (fail && step === failingStep) throw new Error(`${step} failed`);
+        return [];
+      };
+      const s = setUp({ messages: failIn('fault reports'), orders: failIn('work orders') });
+      s.globals.langHasChanged = true;
+      const runner = createSyncRunner(s.app as never, async () => undefined);
+      await expect(runner.syncInitial(false, 'TECH1')).rejects.toThrow('failed');
+      expect(s.globals.langHasChanged).toBe(true);
+      fail = false;
+      await runner.syncInitial(false, 'TECH1');
+      expect(s.decisions.at(-1)).toBe(true);
+      expect(s.globals.langHasChanged).toBe(false);
+    },
+  );
+
   it('fails when a switch query answers no row', async () => {
     const s = setUp({ answers: { create_as_message: [] } });
     await expect(

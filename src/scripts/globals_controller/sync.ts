@@ -53,6 +53,7 @@ export function createSyncRunner(app: SyncApp, afterRun: () => Promise<void>): S
 
   async function run(masterData: boolean | null, progress: ProgressHandler): Promise<Notification[]> {
     const notices: Notification[] = [];
+    let cultureMarkTaken = false;
     try {
       for (const s of SERVER_SWITCHES) {
         // Assigned in memory only: the value reaches the device store with the next write.
@@ -61,12 +62,16 @@ export function createSyncRunner(app: SyncApp, afterRun: () => Promise<void>): S
       let decision = masterData;
       if (app.globals.langHasChanged) {
         app.globals.langHasChanged = false;
+        cultureMarkTaken = true;
         decision = true;
       }
       notices.push(...(await app.MessageController.syncInitial(progress)));
       notices.push(...(await app.maintenanceController.syncInitial(decision, progress)));
       return notices;
     } catch (e) {
+      // The master data of the new culture did not arrive: the next run must
+      // still load them, whatever its caller asks for.
+      if (cultureMarkTaken) app.globals.langHasChanged = true;
       return app.L.errorAndRaise(e, MOD_NAME, 'syncInitial');
     } finally {
       // The run's own outcome stands; a failure while waiting for its loads

@@ -9,6 +9,20 @@ import { orderHasChanges } from './local_delete';
 const USER_ORDERS = 'maint_id IN (SELECT maint_id FROM maintenance WHERE username = ?1)';
 const UNCHANGED_LINE = (table: string) =>
   `DELETE FROM ${table} WHERE username = ?1 AND ${USER_ORDERS} AND change_date IS NULL`;
+// Lines whose order has no row on the device (a synchronisation that broke off
+// after the lines and before the orders): unchanged ones go too, or they would
+// outlive every reload of their order.
+const ORPHAN_LINE = (table: string) =>
+  `DELETE FROM ${table} WHERE username = ?1 AND change_date IS NULL
+    AND maint_id NOT IN (SELECT maint_id FROM maintenance WHERE username = ?1)`;
+// Server files of such orders (a process id, no object id): the reload would
+// store each a second time, the unique index matching no row without object
+// id. Files of facility objects (object id set) and of fault reports (their
+// own owner key) are never touched here.
+const ORPHAN_ORDER_FILES = `DELETE FROM attachments WHERE username = ?1 AND change_date IS NULL
+    AND attmt_proc_id IS NOT NULL AND attmt_proc_id <> ?2 AND (attmt_obj_id IS NULL OR attmt_obj_id = ?2)
+    AND info_class IN (10001, 10002, 10003) AND parent_id NOT LIKE 'msg:%'
+    AND parent_id NOT IN (SELECT maint_id FROM maintenance WHERE username = ?1)`;
 
 /** In this order, each bound to the user as ?1. */
 const PURGE = [
@@ -22,6 +36,10 @@ const PURGE = [
   `DELETE FROM attachments WHERE username = ?1
     AND parent_id IN (SELECT maint_id FROM maintenance WHERE username = ?1) AND change_date IS NULL`,
   UNCHANGED_LINE('conversations'),
+  // Before the order rows go: what names an order purged just now is no orphan
+  // and went above already.
+  ...['worksteps', 'materials', 'checklists', 'checkl_items', 'conversations'].map(ORPHAN_LINE),
+  ORPHAN_ORDER_FILES,
   `DELETE FROM maintenance WHERE username = ?1 AND change_date IS NULL
     AND NOT (${orderHasChanges('?1', 'maintenance.maint_id')})`,
   'DELETE FROM outgoing_items WHERE username = ?1',
@@ -55,13 +73,17 @@ export function createPurge(ctx: StoreContext) {
       await traced('deleteMaintenanceItems', () => db().executeInTransaction(statements));
     },
 
-    /** One transaction: every master-data row of the user but `class_settings`. */
+    /**
+     * One transaction: every master-data row of the user but `class_settings`,
+     * and the user's master-data date, so that a reload that then fails leaves
+     * them due for the next synchronisation instead of fresh but empty.
+     */
     async deleteMasterData(): Promise<void> {
       const user = requireUser(ctx, 'deleteMasterData');
-      const statements = MASTER_TABLES.map((t) => ({
-        sql: `DELETE FROM ${t} WHERE username = ?1`,
-        args: [user],
-      }));
+      const statements = [
+        ...MASTER_TABLES.map((t) => ({ sql: `DELETE FROM ${t} WHERE username = ?1`, args: [user] })),
+        { sql: 'UPDATE users SET master_sync_date = NULL WHERE username = ?1', args: [user] },
+      ];
       await traced('deleteMasterData', () => db().executeInTransaction(statements));
     },
   };

@@ -229,6 +229,36 @@ describe('removal of what was sent', () => {
   });
 });
 
+describe('an order with two checklists', () => {
+  it('removes only the checklist it sent and sends the other with the next run', async () => {
+    const t = await openSyncRig();
+    await insertRow(t.db, 'maintenance', order('M1'));
+    await insertRow(
+      t.db,
+      'checklists',
+      step('M1', { checkl_id: 'C1', remark: 'first', change_date: EARLIER }),
+    );
+    await insertRow(
+      t.db,
+      'checklists',
+      step('M1', { checkl_id: 'C2', remark: 'second', change_date: EARLIER }),
+    );
+
+    await t.store.syncInitial(false);
+    expect(t.bodies('postMaintenance').map((b) => (b.checklist as { checkl_id: string }).checkl_id)).toEqual([
+      'C1',
+    ]);
+    expect(await rows(t.db, 'SELECT checkl_id FROM checklists')).toEqual([{ checkl_id: 'C2' }]);
+
+    await t.store.syncInitial(false);
+    expect(t.bodies('postMaintenance').map((b) => (b.checklist as { checkl_id: string }).checkl_id)).toEqual([
+      'C1',
+      'C2',
+    ]);
+    expect(await count(t, 'checklists')).toBe(0);
+  });
+});
+
 describe('failing orders', () => {
   it('counts a failed order, logs it, tries the next one and keeps the failed one for the next run', async () => {
     const t = await openSyncRig();
@@ -343,6 +373,30 @@ describe('the purge', () => {
     expect(await count(t, 'outgoing_items')).toBe(0);
   });
 
+  it('removes unchanged lines and server files of orders not on the device, never object or report files', async () => {
+    const t = await openSyncRig();
+    // A first synchronisation broke off after the lines and files, before the orders.
+    await insertRow(t.db, 'worksteps', step('M9', { pos: 1, counter: 1 }));
+    await insertRow(t.db, 'materials', step('M9', { pos: 2, counter: 2 }));
+    await insertRow(t.db, 'materials', step('M9', { pos: 3, amount: 1, change_date: EARLIER }));
+    await insertRow(t.db, 'conversations', step('M9', { pos: 1, counter: 1 }));
+    await insertRow(t.db, 'checkl_items', step('M9', { checkl_id: 'C', pos: 1, step: 1, counter: 1 }));
+    await photo(t, 'M9', 'server.pdf', { attmt_proc_id: 'M9', change_date: null, local_origin: 0 });
+    await photo(t, 'M9', 'mine.jpg');
+    await photo(t, '77', 'object.pdf', { attmt_proc_id: 'P', attmt_obj_id: 77, change_date: null });
+    await photo(t, 'msg:3', 'report.jpg', { attmt_proc_id: 'IM1' });
+
+    await t.store.syncInitial(false);
+
+    expect(await count(t, 'worksteps')).toBe(0);
+    expect(await count(t, 'conversations')).toBe(0);
+    expect(await count(t, 'checkl_items')).toBe(0);
+    expect(await rows(t.db, 'SELECT pos FROM materials')).toEqual([{ pos: 3 }]);
+    expect(
+      (await rows(t.db, 'SELECT filename FROM attachments ORDER BY filename')).map((r) => r.filename),
+    ).toEqual(['mine.jpg', 'object.pdf', 'report.jpg']);
+  });
+
   it('deletes the master data when they are loaded, but not the class settings', async () => {
     const t = await openSyncRig();
     await insertRow(t.db, 'persons', { username: USER, pers_id: 1 });
@@ -422,6 +476,19 @@ describe('the reload', () => {
 
     await expect(t.store.syncInitial(true)).rejects.toMatchObject({ message: 'database down' });
     expect(await rows(t.db, 'SELECT master_sync_date FROM users')).toEqual([{ master_sync_date: null }]);
+  });
+
+  it('reloads the master data at the next open synchronisation after their reload failed', async () => {
+    const t = await openSyncRig();
+    await t.db.saveUser(USER, 'pw', 'T', 1, 'Anna', 'A', 'Anna', 1, 'de', NOW, 'https://zod.example');
+    await t.db.executeNonQuery('UPDATE users SET master_sync_date = ?1', [EARLIER]);
+    t.failLoads(serverFailure());
+    await expect(t.store.syncInitial(true)).rejects.toMatchObject({ message: 'database down' });
+    expect(await rows(t.db, 'SELECT master_sync_date FROM users')).toEqual([{ master_sync_date: null }]);
+
+    t.failLoads(null);
+    await t.store.syncInitial(null);
+    expect(t.loads[1]).toHaveLength(21);
   });
 
   it('logs the counts also when nothing changed, and returns no notice', async () => {

@@ -53,7 +53,7 @@ const REF = 'rowid AS sync_row_ref, change_date AS sync_mark';
 
 const CHANGED_LINES = (table: string) =>
   `SELECT *, ${REF} FROM ${table} WHERE username = ?1 AND maint_id = ?2 AND change_date IS NOT NULL`;
-const CHECKLIST_HEADS = `SELECT *, ${REF} FROM checklists WHERE username = ?1 AND maint_id = ?2`;
+const CHECKLIST_HEADS = `SELECT *, ${REF} FROM checklists WHERE username = ?1 AND maint_id = ?2 ORDER BY rowid`;
 const CHECKLIST_ITEMS = `SELECT *, ${REF} FROM checkl_items WHERE username = ?1 AND maint_id = ?2 ORDER BY pos, step`;
 // The order row is read again with its mark, so that what is sent and the
 // mark that is later compared come from one read. ?3 is the barcode separator.
@@ -76,10 +76,13 @@ export function createUploadRecords(ctx: StoreContext) {
   }
 
   async function checklistOf(user: string, maintId: string, sent: SentRow[]): Promise<SyncChecklist> {
-    const heads = await readLines<DbChecklist>('checklists', CHECKLIST_HEADS, user, maintId, sent);
+    const headRows: SentRow[] = [];
+    const heads = await readLines<DbChecklist>('checklists', CHECKLIST_HEADS, user, maintId, headRows);
     const items = await readLines<DbChecklistItem>('checkl_items', CHECKLIST_ITEMS, user, maintId, sent);
-    // One checklist per order: with several heads the first is sent (all of
-    // them are removed after the upload, being unchanged or sent).
+    // The record holds one checklist: with several heads the first is sent,
+    // and only it counts as sent. A changed head of another checklist keeps
+    // its mark (and the order its row) and goes with the next run.
+    if (headRows.length > 0) sent.push(headRows[0]);
     return { ...(heads[0] ?? {}), checklist_items: items };
   }
 
