@@ -33,6 +33,9 @@ import type { MaintenanceModule } from './views/maintenance';
 import type { ForwardingModule } from './views/forwarding';
 import type { AppClock } from './common_scripts/clock';
 import type { CatSelectModule } from './common_views/cat_select';
+import type { InboxModule } from './views/inbox';
+import type { OverviewModule } from './views/overview';
+import type { SortFilterDrawerModule } from './views/sort_filter_drawer';
 
 /** The device record sent to the server. */
 export interface ClientRecord {
@@ -116,6 +119,9 @@ export interface AppModules {
   Forwarding: ForwardingModule;
   clock: AppClock;
   catSelect: CatSelectModule;
+  inbox: InboxModule;
+  sortFilterDrawer: SortFilterDrawerModule;
+  overview: OverviewModule;
 }
 
 /**

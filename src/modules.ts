@@ -58,6 +58,9 @@ import { createMaintenanceController } from './scripts/maintenance_controller';
 import { createDb, createDBService } from './common_scripts/db';
 import { createDeviceSqliteBridge } from './platform/sqlite';
 import { createDeviceKeyStore } from './platform/key_store';
+import { createInbox } from './views/inbox';
+import { createOverview } from './views/overview';
+import { createSortFilterDrawer } from './views/sort_filter_drawer';
 
 /** A module: created from the record (read at call time) and registered under its name. */
 export interface ModuleEntry<K extends ModuleName = ModuleName> {
@@ -155,6 +158,9 @@ export const REGISTRATION: readonly RegistrationEntry[] = [
   module('Forwarding', (app) => createForwarding(app)),
   module('clock', () => createSystemClock()),
   module('catSelect', (app) => createCatSelect(app)),
+  module('inbox', (app) => createInbox(app)),
+  module('sortFilterDrawer', (app) => createSortFilterDrawer(app)),
+  module('overview', (app) => createOverview(app)),
 ];
 
 /** Names of every module of the registration list, in order. */

@@ -11,4 +11,6 @@ export const SCREEN_PAGES: PageTable = {
   Maintenance: () => import('./views/maintenance.vue'),
   Forwarding: () => import('./views/forwarding.vue'),
   catSelect: () => import('./common_views/cat_select.vue'),
+  inbox: () => import('./views/inbox.vue'),
+  overview: () => import('./views/overview.vue'),
 };

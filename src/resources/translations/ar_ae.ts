@@ -194,6 +194,9 @@ export const arAE: CultureShape = {
     mniAddWorkOrder: 'أمر عمل جديد',
     mniHelp: 'مساعدة',
     mniLogout: 'تسجيل الخروج',
+    filterButton: 'تصفية',
+    menu: 'القائمة',
+    scan: 'مسح الرمز الشريطي',
   },
   sortFilterDrawer: {
     filter: 'التصفية',
@@ -220,6 +223,7 @@ export const arAE: CultureShape = {
     GPS_POSITION_UNAVAILABLE: 'تحديد الموقع غير ممكن حاليًا',
     GPS_OTHER_ERROR: 'تحديد الموقع غير ممكن حاليًا (الرمز: {0} - {1})',
     reset: 'إعادة تعيين الكل',
+    gpsButton: 'تحديد الموقع',
   },
   overview: {
     title: 'نظرة عامة',
@@ -246,6 +250,9 @@ export const arAE: CultureShape = {
     mniHelp: 'مساعدة',
     mniLogout: 'تسجيل الخروج',
     attachmentNok: 'تعذّر إرسال مرفقات بعض العمليات أو البلاغات التي نُقلت بنجاح، وقد حُفظت لإرسالها لاحقًا!',
+    filterButton: 'تصفية',
+    menu: 'القائمة',
+    scan: 'مسح الرمز الشريطي',
   },
   messages: {
     title: 'البلاغات / أوامر العمل',

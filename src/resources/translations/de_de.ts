@@ -209,6 +209,9 @@ export const deDE = {
     mniAddWorkOrder: 'Neuer Arbeitsauftrag',
     mniHelp: 'Hilfe',
     mniLogout: 'Abmelden',
+    filterButton: 'Filter',
+    menu: 'Menü',
+    scan: 'Barcode scannen',
   },
   sortFilterDrawer: {
     filter: 'Filter',
@@ -235,6 +238,7 @@ export const deDE = {
     GPS_POSITION_UNAVAILABLE: 'Positionsbestimmung zurzeit nicht möglich',
     GPS_OTHER_ERROR: 'Positionsbestimmung zurzeit nicht möglich (Code: {0} - {1})',
     reset: 'Alle zurücksetzen',
+    gpsButton: 'Position bestimmen',
   },
   overview: {
     title: 'Übersicht',
@@ -264,6 +268,9 @@ export const deDE = {
     mniLogout: 'Abmelden',
     attachmentNok:
       'Zu einigen erfolgreich übertragenen Vorgängen bzw. Meldungen konnten die Anhänge nicht übertragen werden, sie wurden für eine spätere Übertragung gespeichert!',
+    filterButton: 'Filter',
+    menu: 'Menü',
+    scan: 'Barcode scannen',
   },
   messages: {
     title: 'Vorgänge',

@@ -200,6 +200,9 @@ export const enGB: CultureShape = {
     mniAddWorkOrder: 'New Work Order',
     mniHelp: 'Help',
     mniLogout: 'Logout',
+    filterButton: 'Filter',
+    menu: 'Menu',
+    scan: 'Scan barcode',
   },
   sortFilterDrawer: {
     filter: 'Filter',
@@ -226,6 +229,7 @@ export const enGB: CultureShape = {
     GPS_POSITION_UNAVAILABLE: 'GPS unavailable',
     GPS_OTHER_ERROR: 'GPS unavailable (Code: {0} - {1})',
     reset: 'Reset all',
+    gpsButton: 'Get position',
   },
   overview: {
     title: 'Overview',
@@ -254,6 +258,9 @@ export const enGB: CultureShape = {
     mniLogout: 'Logout',
     attachmentNok:
       'The attachments for some successfully sent processes / messages could not be transmitted, they were saved for later transmission!',
+    filterButton: 'Filter',
+    menu: 'Menu',
+    scan: 'Scan barcode',
   },
   messages: {
     title: 'Messages / Work Order',

@@ -895,7 +895,9 @@ export const addedKeys: Readonly<Record<string, readonly string[]>> = {
   catSelect: ['close', 'menu', 'search', 'scan', 'scrollToTop'],
   workstepEntry: ['close', 'save', 'menu', 'timeTracking', 'startTracking', 'stopTracking', 'texts'],
   imageView: ['back', 'save'],
-  overview: ['attachmentNok'],
+  overview: ['attachmentNok', 'filterButton', 'menu', 'scan'],
+  inbox: ['filterButton', 'menu', 'scan'],
+  sortFilterDrawer: ['gpsButton'],
   messageEntry: ['noHandler'],
   FMObjectAttachments: [
     'noFurtherCopy',
@@ -906,7 +908,7 @@ export const addedKeys: Readonly<Record<string, readonly string[]>> = {
 };
 
 export const LISTED_KEY_COUNT = 696;
-export const ALL_KEY_COUNT = 752;
+export const ALL_KEY_COUNT = 759;
 
 /** Texts as the screens quote them in German and English: spelling, blanks and ellipses exactly. */
 export const quotedTexts: ReadonlyArray<readonly [context: string, key: string, deDE: string, enGB: string]> =

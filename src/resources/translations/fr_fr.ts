@@ -208,6 +208,9 @@ export const frFR: CultureShape = {
     mniAddWorkOrder: 'Nouvel ordre de travail',
     mniHelp: 'Aide',
     mniLogout: 'Déconnexion',
+    filterButton: 'Filtre',
+    menu: 'Menu',
+    scan: 'Scanner un code-barres',
   },
   sortFilterDrawer: {
     filter: 'Filtre',
@@ -234,6 +237,7 @@ export const frFR: CultureShape = {
     GPS_POSITION_UNAVAILABLE: 'Localisation impossible pour le moment',
     GPS_OTHER_ERROR: 'Localisation impossible pour le moment (code\u00a0: {0} - {1})',
     reset: 'Tout réinitialiser',
+    gpsButton: 'Déterminer la position',
   },
   overview: {
     title: 'Vue d’ensemble',
@@ -262,6 +266,9 @@ export const frFR: CultureShape = {
     mniLogout: 'Déconnexion',
     attachmentNok:
       'Les pièces jointes de certains processus ou signalements transférés n’ont pas pu être envoyées\u00a0; elles ont été enregistrées pour un envoi ultérieur\u00a0!',
+    filterButton: 'Filtre',
+    menu: 'Menu',
+    scan: 'Scanner un code-barres',
   },
   messages: {
     title: 'Signalements / ordres de travail',
