@@ -139,7 +139,9 @@ export class OrderListPage {
 
   async closeDrawer(): Promise<void> {
     await this.page.evaluate(() =>
-      (document.querySelector('ion-menu#sortFilterDrawer') as unknown as { close(): Promise<boolean> }).close(),
+      (
+        document.querySelector('ion-menu#sortFilterDrawer') as unknown as { close(): Promise<boolean> }
+      ).close(),
     );
     await this.page.waitForFunction(
       () => !document.querySelector('ion-menu#sortFilterDrawer')?.classList.contains('show-menu'),
