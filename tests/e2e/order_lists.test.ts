@@ -6,6 +6,7 @@ import { launchBrowser, startStack, waitForView, type PhoneBrowser, type Stack }
 import { ConfigPage } from './pages/config';
 import { LoginPage } from './pages/login';
 import { OrderListPage } from './pages/order_list';
+import { OrderTabsPage } from './pages/order_tabs';
 
 let stack: Stack;
 let browser: PhoneBrowser;
@@ -146,7 +147,7 @@ describe('opening an order and coming back', () => {
     await inbox.openOrder('100102');
     await waitForView(browser, 'Maintenance');
     expect(await setting(browser.page, 'currentMaintId')).toBe('100102');
-    await browser.page.goBack();
+    await new OrderTabsPage(browser).deviceBack();
     await inbox.shown();
     await browser.page.waitForFunction(() =>
       document
@@ -235,12 +236,24 @@ describe('the sort and filter drawer', () => {
 
   it('offers the states of the list it opens over and filters with the search text in force', async () => {
     await signIn();
-    await inbox.search('building');
+    await inbox.search('b.0');
+    await inbox.waitForRows(['100102', '100103']);
     await inbox.openDrawer();
-    expect(await inbox.options('drawer-state')).toEqual(expect.arrayContaining(['(no Filter)']));
-    await inbox.choose('drawer-building', 'Building B');
+    const states = await inbox.options('drawer-state');
+    expect(states[0]).toBe('(no Filter)');
+    // Only the states among the inbox's orders: its closed order, not the overview's declined one.
+    expect(states).toEqual(expect.arrayContaining(['Closed', 'Completed']));
+    expect(states).not.toContain('Declined');
+    await inbox.choose('drawer-state', 'Completed');
     await inbox.closeDrawer();
-    const shown = await inbox.rowIds();
-    expect(shown).toEqual(['100103']);
+    await inbox.waitForRows(['100103']);
+    expect(await inbox.title()).toBe('Filtered (1 of 4)');
+
+    await inbox.tab(1);
+    await overview.shown();
+    await overview.openDrawer();
+    const overviewStates = await overview.options('drawer-state');
+    expect(overviewStates).toContain('Declined');
+    expect(overviewStates).not.toContain('Closed');
   });
 });
