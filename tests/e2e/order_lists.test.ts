@@ -2,7 +2,15 @@
 // against the stand-in server's demo data (technician TECH1, en-GB).
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchBrowser, startStack, waitForView, type PhoneBrowser, type Stack } from './support';
+import {
+  expectAccessible,
+  launchBrowser,
+  SCREEN_SIZES,
+  startStack,
+  waitForView,
+  type PhoneBrowser,
+  type Stack,
+} from './support';
 import { ConfigPage } from './pages/config';
 import { LoginPage } from './pages/login';
 import { OrderListPage } from './pages/order_list';
@@ -255,5 +263,35 @@ describe('the sort and filter drawer', () => {
     const overviewStates = await overview.options('drawer-state');
     expect(overviewStates).toContain('Declined');
     expect(overviewStates).not.toContain('Closed');
+  });
+});
+
+describe.each(SCREEN_SIZES)('the order lists at $size size', ({ size }) => {
+  it.each(['de-DE', 'ar-AE'])('name every control and give it a 48 px tap target in %s', async (culture) => {
+    await browser.close('replaced', false);
+    browser = await launchBrowser({ size });
+    inbox = new OrderListPage(browser, 'inbox');
+    overview = new OrderListPage(browser, 'overview');
+    const { page } = browser;
+    const where = (what: string) => `${what} at ${size} size in ${culture}`;
+    const config = new ConfigPage(browser);
+    await page.goto(stack.baseUrl);
+    await config.enterServiceUrl(stack.baseUrl);
+    await page.locator(`ion-button.config-culture-${culture}`).filter({ visible: true }).click();
+    await config.save();
+    await new LoginPage(browser).signIn('tech1', 'secret');
+    await inbox.shown();
+    await inbox.row('100101').waitFor();
+    const notices = page.locator('.notice-stack .notice');
+    while ((await notices.count()) > 0) await notices.first().click();
+
+    await expectAccessible(page, where('inbox'), { root: page.locator('[data-view-id="inbox"]') });
+    await inbox.openDrawer();
+    await expectAccessible(page, where('sortFilterDrawer'), { root: inbox.drawer() });
+    await inbox.closeDrawer();
+    await inbox.tab(1);
+    await overview.shown();
+    await overview.row('IM000101').waitFor();
+    await expectAccessible(page, where('overview'), { root: page.locator('[data-view-id="overview"]') });
   });
 });
