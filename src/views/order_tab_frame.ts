@@ -3,33 +3,39 @@
 //
 // How a tab uses it (the detail tab, maintenance.ts/.vue, is the worked example):
 //
-// 1. Model: `reactive<XModel>({ ...orderTabFields(), ...your own fields })`, where
-//    `XModel extends OrderTabModel`. The frame fills `maintenance`, `writeable`,
-//    `ttActive`, `materialsLink`, `hideTabText`, `title`, `tabs` and `menu`.
+// 1. Model: `reactive<XModel>({ ...orderTabFields(), ...own fields })` with
+//    `XModel extends OrderTabModel`; the tab's app slice `XApp extends OrderTabApp`.
+//    The frame owns `maintenance`, `writeable`, `ttActive`, `materialsLink`,
+//    `hideTabText`, `title`, `tabs` and `menu`.
 // 2. Frame: `const frame = createOrderTabFrame(app, vModel, { modName: MOD_NAME, ... })`
-//    once in the factory. Options say how the tab differs:
-//    - `stateText: true` for the full state change (the shown `state_text` is refreshed
-//      from `vModel.states`, which the tab loads itself); leave it out for the plain form;
-//    - `menu: 'checklist'` for the three-entry menu (state change, forwarding, help);
-//    - `extraMenu` for entries after the five (the warehouse tab's separator and entries);
-//    - `beforeStateChange` for work that must be stored before the state is written
-//      (the checklist saves itself there).
-// 3. `onShow`: `const maintId = frame.readContext(e.view)` first (context, writeable rule,
-//    tracking, tab strip, title), then read what the tab shows, with
-//    `frame.loadOrder(maintId)` for the order itself, then `frame.setMenu()`. A tab whose
-//    writeable rule needs more (the checklist: the order has one) narrows
-//    `vModel.writeable` before `setMenu`.
-// 4. `onHide`: empty the tab's data and `await frame.closeSheet()`.
-// 5. Spread `...frame.handlers` into the module: `onAsDecline`, `onAsComplete`,
-//    `onAsProcessing`, `onAsPending` (the sheet), `onBackClick` (back arrow and device back
-//    button: the shared back rule) and `onTabSelect` (the footer strip). A tab that saves
-//    when it is left passes `beforeLeave` in the options; it runs before a tab change and
-//    before the back rule.
-// 6. Page: `<order-tab-page :v-model="vModel" :tab="X">` (order_tab_page.vue) with the
-//    tab's content in its default slot and floating buttons in its `fixed` slot.
-// 7. Texts: the tab's context holds the keys of the frame ("title", "footer*", "as*",
-//    "mni*", "timeTrackingActive", "back", "menu", "timeTracking"); they are there for
-//    all seven order contexts.
+//    once in the factory. The options say how the tab differs:
+//    - `stateText: true`: the full state change, the shown `state_text` follows the new
+//      state from `vModel.states` (which the tab loads itself); without it the plain form;
+//    - `menu: 'checklist'`: only state change, forwarding and help;
+//    - `extraMenu`: entries after the frame's (the warehouse tab's separator and entries);
+//    - `beforeStateChange`: stored before the state is written (the checklist saves itself);
+//    - `beforeLeave`: runs before a tab change and before the back rule (the checklist and
+//      signature tabs save there); a failure is alerted and keeps the tab.
+// 3. `onShow(e)`: `const maintId = frame.readContext(e.view)` first (context, writeable
+//    rule, tracking, tab strip, title); then the tab's reads, among them
+//    `vModel.maintenance = await frame.loadOrder(maintId)` (fails with the not-found text);
+//    then `frame.setMenu()`. A tab whose writeable rule needs more (the checklist: the
+//    order has one) narrows `vModel.writeable` before `setMenu`. Report a failure with
+//    `app.L.errorAndAlert(e, MOD_NAME, 'onShow')`. A show that is still reading when the
+//    tab is left must not fill it afterwards (see the generation count of maintenance.ts).
+// 4. `onHide`: empty the tab's data and `await frame.closeSheet()`, reporting a failure with
+//    `app.startup.errLogAndAlert(e, MOD_NAME, 'onHide')`.
+// 5. Module: spread `...frame.handlers`: `onAsDecline`, `onAsComplete`, `onAsProcessing`,
+//    `onAsPending` (the sheet), `onBackClick` (back arrow and device back button: the
+//    shared back rule `maintenanceItemBackHandler`) and `onTabSelect` (the footer strip).
+// 6. Page: `<order-tab-page view-id="X" :v-model="vModel" :tab="X">` (order_tab_page.vue)
+//    with the tab's content in its default slot and floating buttons in its `fixed` slot.
+// 7. Texts: every order context already holds the frame's keys ("title", "footer*",
+//    "as*", "mni*", "timeTrackingActive", "back", "menu", "timeTracking").
+// 8. Tests: handler tests on tests/support/order_tab_world.ts (real store and settings over
+//    a test database; see order_tab_frame.test.ts); browser tests with the page model
+//    tests/e2e/pages/order_tabs.ts (open an order by its context, switch tab, menu, sheet,
+//    device back) and `expectAccessible` on the tab at both sizes.
 import type {
   MenuEntry,
   ScreenView,
