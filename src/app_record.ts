@@ -36,6 +36,10 @@ import type { CatSelectModule } from './common_views/cat_select';
 import type { InboxModule } from './views/inbox';
 import type { OverviewModule } from './views/overview';
 import type { SortFilterDrawerModule } from './views/sort_filter_drawer';
+import type { FMObjectDetailsModule } from './views/fm_object_details';
+import type { FMObjectAttachmentsModule } from './views/fm_object_attachments';
+import type { FMObjectProcsModule } from './views/fm_object_procs';
+import type { FMObjectSearchModule } from './views/fm_object_search';
 
 /** The device record sent to the server. */
 export interface ClientRecord {
@@ -93,6 +97,10 @@ export interface AppModules {
   connect: ServerLink;
   BiometricService: BiometricServiceModule;
   Login: LoginScreen;
+  FMObjectDetails: FMObjectDetailsModule;
+  FMObjectAttachments: FMObjectAttachmentsModule;
+  FMObjectProcs: FMObjectProcsModule;
+  FMObjectSearch: FMObjectSearchModule;
   config: ConfigScreen;
   L: AppLog;
   utils: UtilsModule;

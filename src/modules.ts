@@ -61,6 +61,10 @@ import { createDeviceKeyStore } from './platform/key_store';
 import { createInbox } from './views/inbox';
 import { createOverview } from './views/overview';
 import { createSortFilterDrawer } from './views/sort_filter_drawer';
+import { createFMObjectDetails } from './views/fm_object_details';
+import { createFMObjectAttachments } from './views/fm_object_attachments';
+import { createFMObjectProcs } from './views/fm_object_procs';
+import { createFMObjectSearch } from './views/fm_object_search';
 
 /** A module: created from the record (read at call time) and registered under its name. */
 export interface ModuleEntry<K extends ModuleName = ModuleName> {
@@ -92,6 +96,10 @@ export const REGISTRATION: readonly RegistrationEntry[] = [
   // FMObjectAttachments, FMObjectProcs, ItemSelect, FMObjectSearch; L, GlobalsController,
   // AttachmentController, BiometricService, MessageController, FMObjectController, Utils.
   module('Login', (app) => createLogin(app)),
+  module('FMObjectDetails', (app) => createFMObjectDetails(app)),
+  module('FMObjectAttachments', (app) => createFMObjectAttachments(app)),
+  module('FMObjectProcs', (app) => createFMObjectProcs(app)),
+  module('FMObjectSearch', (app) => createFMObjectSearch(app)),
   module('L', (app) => {
     const log = createLogger(app);
     log.setLogExporter(

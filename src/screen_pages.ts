@@ -13,4 +13,8 @@ export const SCREEN_PAGES: PageTable = {
   catSelect: () => import('./common_views/cat_select.vue'),
   inbox: () => import('./views/inbox.vue'),
   overview: () => import('./views/overview.vue'),
+  FMObjectSearch: () => import('./views/fm_object_search.vue'),
+  FMObjectDetails: () => import('./views/fm_object_details.vue'),
+  FMObjectProcs: () => import('./views/fm_object_procs.vue'),
+  FMObjectAttachments: () => import('./views/fm_object_attachments.vue'),
 };

@@ -1,0 +1,343 @@
+// The attachment list with its floating buttons, shared by the attachment tabs
+// (the facility object's, the order's). How to use it on a tab:
+//
+// 1. The tab's view model extends `AttachmentListModel` (`attachments`,
+//    `viewAttachment`, `fab`): the image screen and `open` of the attachment
+//    store read and write `viewAttachment` of the shown screen's model.
+// 2. `createAttachmentList(app, vModel, { context, owner, copyFields })` once
+//    in the tab's factory. `context` is the tab's view id (reports, notices,
+//    translations: the tab's table needs "attachments", "noHandler",
+//    "noFurtherCopy", "switchToDocumentsAfterLoad", "switchToDocuments",
+//    "FileTooBigError"); `owner()` gives the owner fields of a new photo or
+//    file (`parent_id`, `attmt_obj_id`, `attmt_proc_id` ...); `copyFields`
+//    adds fields to a template copy (the order tab gives its `attmt_proc_id`).
+// 3. At a show: `takeImageResult(params)` when the image screen returned
+//    (`previousView` "imageView"), else `setRows(rows)` and `showButtons(allowed)`.
+// 4. The tab's handlers `onListItemTap`, `onAddMenuClick`, `onAddClick`,
+//    `onAddFileClick` and `onListItemDelete` are the list's own: spread them
+//    into the module, or call them. Each reports its failures under the
+//    tab's context and the handler's name.
+// 5. The page puts `<attachment-list :list="..." :i18n="vModel.i18n" />`
+//    inside its ion-content (attachment_list.vue).
+import type { AppRecord } from '../../app_record';
+import { formatValue } from '../../common_scripts/utils/format';
+import { BaseDeleteManager } from '../../common_scripts/utils/list_helpers';
+import { Attachment, FileTooBigError } from '../../scripts/attachment_controller';
+
+/** How long a press must last to toggle a row's delete mark, in milliseconds. */
+export const LONG_PRESS_MS = 600;
+
+/** A listed attachment with the fields the row shows. */
+export interface AttachmentRow extends Attachment {
+  /** The record has no change mark: it came from the server or was sent, and cannot be deleted here. */
+  noDelete: boolean;
+  /** The file name without its last extension. */
+  displayFilename: string;
+}
+
+/** Which floating buttons show (the delete button follows the delete marking). */
+export interface AttachmentFabs {
+  add: boolean;
+  camera: boolean;
+  library: boolean;
+  file: boolean;
+}
+
+/** Accessible names of the floating buttons. */
+export interface AttachmentFabLabels {
+  add: string;
+  camera: string;
+  library: string;
+  file: string;
+  delete: string;
+}
+
+export interface AttachmentListModel {
+  attachments: AttachmentRow[];
+  fabLabels: AttachmentFabLabels;
+  /** The record handed to the image screen, or shown by it. */
+  viewAttachment: Attachment | null;
+  fab: AttachmentFabs;
+}
+
+export interface AttachmentListOptions {
+  /** The tab's view id. */
+  context: string;
+  /** Owner fields of a new photo or file. */
+  owner(): Partial<Attachment>;
+  /** Fields a template copy takes beyond those of its template. */
+  copyFields?(template: Attachment): Partial<Attachment>;
+  /** Whether a photo returned by the image screen may be stored now. */
+  uploadAllowed(): boolean;
+}
+
+export type PhotoSource = 'Camera' | 'Library';
+
+export type AttachmentListApp = Pick<
+  AppRecord,
+  | 'AttachmentController'
+  | 'camera'
+  | 'settings'
+  | 'utils'
+  | 'startup'
+  | 'nav'
+  | 'alert'
+  | 'infoNotify'
+  | 'imageView'
+> &
+  Pick<AppRecord, 'previousView' | 'mobileApp' | 't'>;
+
+export interface AttachmentList {
+  readonly deleteManager: BaseDeleteManager<AttachmentRow>;
+  /** Replaces the rows: sorted by file name (text order), each with its display fields. */
+  setRows(rows: readonly Attachment[]): void;
+  /** The add button shows exactly while adding is allowed; camera, library and file start hidden. */
+  showButtons(allowed: boolean): void;
+  /** The return of the image screen: stores the photo on "OK" while allowed; clears `viewAttachment`. */
+  takeImageResult(params: Record<string, string>): Promise<void>;
+  onListItemTap(e: unknown, row: AttachmentRow | null | undefined): Promise<void>;
+  onAddMenuClick(): void;
+  onAddClick(source: PhotoSource): Promise<void>;
+  onAddFileClick(): Promise<void>;
+  onListItemDelete(row: AttachmentRow): Promise<void>;
+  /** A press on a row begins; held long enough it toggles the row's delete mark. */
+  pressStart(row: AttachmentRow): void;
+  /** The press ended or left the row. */
+  pressEnd(): void;
+  /** A long press reported by the system (context menu). */
+  hold(e: { preventDefault?: () => void } | undefined, row: AttachmentRow): void;
+}
+
+/** The rows sorted by `filename`, comparing the texts unit by unit. */
+export function byFilename(a: Attachment, b: Attachment): number {
+  const x = String(a.filename ?? '');
+  const y = String(b.filename ?? '');
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+function isStatus9(e: unknown): boolean {
+  const status = (e as { status?: unknown } | null)?.status;
+  return status === 9 || status === '9';
+}
+
+export function createAttachmentList(
+  app: AttachmentListApp,
+  vModel: AttachmentListModel,
+  options: AttachmentListOptions,
+  now: () => Date = () => new Date(),
+): AttachmentList {
+  const ctx = options.context;
+  const store = () => app.AttachmentController;
+  let pressTimer: ReturnType<typeof setTimeout> | null = null;
+
+  function displayRow(a: Attachment): AttachmentRow {
+    const row = (a instanceof Attachment ? a : new Attachment(a)) as AttachmentRow;
+    row.noDelete = !row.change_date;
+    row.displayFilename = store().getName(String(row.filename ?? ''));
+    return row;
+  }
+
+  function hideAddButtons(): void {
+    vModel.fab.camera = false;
+    vModel.fab.library = false;
+    vModel.fab.file = false;
+  }
+
+  function newRecord(a: Attachment): Attachment {
+    Object.assign(a, options.owner(), { username: app.settings.get('username'), change_date: now() });
+    return a;
+  }
+
+  async function copyTemplate(template: Attachment, pattern: string): Promise<void> {
+    const name = String(template.filename ?? '');
+    const base = name.slice(pattern.length);
+    const copyName = `${formatValue(now(), 'yyyyMMdd_HHmmss')}_${base}`;
+    const existing = vModel.attachments.find((a) => {
+      const f = String(a.filename ?? '');
+      return f.length === copyName.length && f.endsWith(base);
+    });
+    if (existing) {
+      app.infoNotify(ctx, 'noFurtherCopy', existing.filename);
+      return;
+    }
+    const copy = new Attachment({
+      parent_id: template.parent_id,
+      attmt_obj_id: template.attmt_obj_id,
+      attmt_desc: template.attmt_desc,
+      info_class: template.info_class,
+      pathname: template.pathname,
+      filename: copyName,
+      tmpl_filename: name,
+      username: app.settings.get('username'),
+      change_date: now(),
+      local_origin: 1,
+      ...options.copyFields?.(template),
+    });
+    await store().load(copy);
+    copy.id = await store().saveAttachment(copy);
+    vModel.attachments.push(displayRow(copy));
+    await app.alert(ctx, 'switchToDocumentsAfterLoad', copy.filename);
+  }
+
+  async function openAttachment(a: Attachment): Promise<void> {
+    try {
+      await store().load(a);
+      await store().open(a);
+    } catch (e) {
+      if (!isStatus9(e)) throw e;
+      app.infoNotify(
+        ctx,
+        'noHandler',
+        store()
+          .getExtension(String(a.filename ?? ''))
+          .toUpperCase(),
+      );
+    }
+  }
+
+  async function tap(row: AttachmentRow): Promise<void> {
+    const pattern = String(app.settings.get('deviceFileTemplatePattern') ?? '');
+    const name = String(row.filename ?? '');
+    if (name.startsWith(pattern)) await copyTemplate(row, pattern);
+    else if (row.tmpl_filename) await app.alert(ctx, 'switchToDocuments');
+    else await openAttachment(row);
+  }
+
+  const list: AttachmentList = {
+    // Made from the record itself, which the marking reads at call time: the
+    // tab may be created before the module `utils` is registered.
+    deleteManager: new BaseDeleteManager<AttachmentRow>(
+      app,
+      vModel.attachments,
+      (row) => list.onListItemDelete(row),
+      (e, row) => list.onListItemTap(e, row),
+      ctx,
+    ),
+    setRows(rows) {
+      const shown = rows.map(displayRow).sort(byFilename);
+      vModel.attachments.splice(0, vModel.attachments.length, ...shown);
+    },
+    showButtons(allowed) {
+      vModel.fabLabels = fabLabels(app.t);
+      vModel.fab.add = allowed;
+      hideAddButtons();
+    },
+    async takeImageResult(params) {
+      try {
+        const returned = app.imageView.vModel.attachment;
+        if (params.result === 'OK' && options.uploadAllowed() && returned) {
+          const record = new Attachment(returned);
+          const id = await store().saveAttachment(record);
+          if (id !== null && id !== undefined) record.id = id;
+          const at = vModel.attachments.findIndex((a) => a.id !== null && String(a.id) === String(record.id));
+          if (at < 0) vModel.attachments.push(displayRow(record));
+          else vModel.attachments.splice(at, 1, displayRow(record));
+        }
+      } finally {
+        vModel.viewAttachment = null;
+      }
+    },
+    async onListItemTap(_e, row) {
+      try {
+        list.deleteManager.stopMarkingForDelete();
+        if (!row) return;
+        await tap(row);
+      } catch (err) {
+        if (app.startup.handleTokenError(err)) return;
+        app.startup.errLogAndAlert(err, ctx, 'onListItemTap');
+      }
+    },
+    onAddMenuClick() {
+      try {
+        list.deleteManager.stopMarkingForDelete();
+        const open = !vModel.fab.camera;
+        vModel.fab.camera = open;
+        vModel.fab.library = open && Boolean(app.settings.get('deviceEnablePhotoLibrary'));
+        vModel.fab.file = open && Boolean(app.settings.get('deviceEnableFileLibrary'));
+      } catch (err) {
+        app.startup.errLogAndAlert(err, ctx, 'onAddMenuClick');
+      }
+    },
+    async onAddClick(source) {
+      try {
+        hideAddButtons();
+        const picture =
+          source === 'Library'
+            ? await app.camera.getPhotoFromLibrary()
+            : await app.camera.getPhotoFromCamera();
+        vModel.viewAttachment = newRecord(store().createFromImage(picture));
+        app.nav('imageView', { id: -1 });
+      } catch (err) {
+        if (err === app.camera.CAMERA_CANCEL) return;
+        if (err === app.camera.CAMERA_DENIED) {
+          await app.alert('app', 'CAMERA_DENIED');
+          return;
+        }
+        app.startup.errLogAndAlert(err, ctx, 'onAddClick');
+      }
+    },
+    async onAddFileClick() {
+      const limit = Number(app.settings.get('deviceAllowedUploadMaxSize') ?? 20000);
+      try {
+        hideAddButtons();
+        const types = String(app.settings.get('deviceAllowedUploadMimeTypes') ?? '*/*');
+        const picked = await store().createAttachmentFromStorage(types, limit);
+        if (!picked) return;
+        const record = newRecord(picked);
+        record.id = await store().saveAttachment(record);
+        vModel.attachments.push(displayRow(record));
+      } catch (err) {
+        if (err instanceof FileTooBigError) {
+          app.infoNotify(ctx, 'FileTooBigError', limit);
+          return;
+        }
+        app.startup.errLogAndAlert(err, ctx, 'onAddFileClick');
+      }
+    },
+    async onListItemDelete(row) {
+      try {
+        await store().deleteAttachment(row);
+      } catch (err) {
+        // Reported here, so the marking still takes the row off the list; it shows again at the next show.
+        app.startup.errLogAndAlert(err, ctx, 'onListItemDelete');
+      }
+    },
+    pressStart(row) {
+      list.pressEnd();
+      list.deleteManager.onTouchStart();
+      pressTimer = setTimeout(() => {
+        pressTimer = null;
+        list.deleteManager.onHold(undefined, row);
+      }, LONG_PRESS_MS);
+    },
+    pressEnd() {
+      if (pressTimer) clearTimeout(pressTimer);
+      pressTimer = null;
+    },
+    hold(e, row) {
+      list.pressEnd();
+      list.deleteManager.onHold(e, row);
+    },
+  };
+  return list;
+}
+
+/** The floating buttons' state of a new tab: nothing shown until the first show decides. */
+export function newFabs(): AttachmentFabs {
+  return { add: false, camera: false, library: false, file: false };
+}
+
+export function noFabLabels(): AttachmentFabLabels {
+  return { add: '', camera: '', library: '', file: '', delete: '' };
+}
+
+/** Accessible names of the floating buttons, from the shared texts. */
+export function fabLabels(t: (context: string, key: string) => string): AttachmentFabLabels {
+  return {
+    add: t('app', 'addAttachment'),
+    camera: t('app', 'takePhoto'),
+    library: t('app', 'photoLibrary'),
+    file: t('app', 'pickFile'),
+    delete: t('app', 'deleteMarked'),
+  };
+}
