@@ -144,7 +144,7 @@ describe('tapping an attachment', () => {
     await tab.onListItemTap(undefined, tab.vModel.attachments[0]);
     expect(w.records.alerts).toEqual(['FMObjectAttachments.switchToDocuments']);
     await tab.onListItemTap(undefined, tab.vModel.attachments[1]);
-    expect(w.opener.opened.map((o) => o.uri.split('/').pop())).toEqual(['manual.pdf']);
+    expect(w.opener.opened.map((o) => o.uri.endsWith('manual.pdf'))).toEqual([true]);
   });
 
   it.each([

@@ -17,7 +17,6 @@ import type { FMObject } from '../scripts/fm_object_controller';
 import {
   createAttachmentList,
   newFabs,
-  noFabLabels,
   type AttachmentList,
   type AttachmentListApp,
   type AttachmentListModel,
@@ -78,7 +77,6 @@ export function createFMObjectAttachments(
     attachments: [],
     viewAttachment: null,
     fab: newFabs(),
-    fabLabels: noFabLabels(),
     hideTabText: true,
     title: '',
     i18n: {},
@@ -89,7 +87,7 @@ export function createFMObjectAttachments(
     vModel,
     {
       context: MOD_NAME,
-      owner: () => ({ parent_id: String(vModel.obj_id), attmt_obj_id: vModel.obj_id }),
+      assign: (a) => app.AttachmentController.assignToObject(a, Number(vModel.obj_id)),
       uploadAllowed: () => vModel.upload_allowed,
     },
     now,
@@ -113,7 +111,7 @@ export function createFMObjectAttachments(
     vModel.hideTabText = hideTabText(app);
     vModel.upload_allowed = Boolean(app.settings.get('deviceAllowFMUpload')) && fmObject.upload_allowed;
     list.showButtons(vModel.upload_allowed);
-    list.setRows(await app.AttachmentController.getAttachmentsByParent(String(objId), false, 'object'));
+    list.setRows(await app.AttachmentController.getObjectAttachments(objId));
   }
 
   const screen: FMObjectAttachmentsModule = {

@@ -177,14 +177,12 @@ export function createFMObjectDetails(
       preview.info_object = picture;
       preview.change_date = now();
     } else {
-      preview = app.AttachmentController.createFromImage(picture);
-      Object.assign(preview, {
-        parent_id: owner,
-        attmt_obj_id: fmObject.obj_id,
-        username: app.settings.get('username'),
-        change_date: now(),
-        info_class: INFO_CLASS_PREVIEW,
-      });
+      preview = app.AttachmentController.assignToObject(
+        app.AttachmentController.createFromImage(picture),
+        fmObject.obj_id,
+      );
+      preview.change_date = now();
+      preview.info_class = INFO_CLASS_PREVIEW;
     }
     await app.AttachmentController.saveAttachment(preview);
     vModel.previewImage = picture;

@@ -5,32 +5,19 @@ const MOD_NAME = 'FMObjectSearch';
 // the object tab group for the chosen object.
 import { reactive } from 'vue';
 import type { AppRecord } from '../app_record';
-import { documentsOutline, fileTrayFullOutline, searchOutline } from 'ionicons/icons';
 import type {
   MenuEntry,
   ScreenEvent,
-  TabStripTab,
   ViewModelBase,
   ViewModule,
 } from '../common_scripts/mobile_app/contract';
 import { by } from '../common_scripts/utils/sort';
 import type { FMNaviObject } from '../scripts/fm_object_controller';
+import { INBOX_BADGE, listTabFlags, OVERVIEW_BADGE } from './list_tabs';
 import { DETAILS_VIEW } from './parts/fm_object_tabs';
 
 /** The separator of the path links: a blank, the currency sign, a blank. */
 export const PATH_SEPARATOR = ' \u00a4 ';
-
-/** The tabs of the list tab group, in the order of the strip. */
-export const LIST_TABS = [
-  { viewId: 'inbox', key: 'footerInbox', icon: fileTrayFullOutline },
-  { viewId: 'overview', key: 'footerOverview', icon: documentsOutline },
-  { viewId: MOD_NAME, key: 'footerFMObjectSearch', icon: searchOutline },
-] as const;
-
-/** The list tab strip as this screen shows it: all three tabs, labelled from its table. */
-export function listTabStrip(i18n: Record<string, string>): TabStripTab[] {
-  return LIST_TABS.map((t) => ({ viewId: t.viewId, text: i18n[t.key] ?? t.key, icon: t.icon }));
-}
 
 export interface FMObjectSearchModel extends ViewModelBase {
   /** The current item, or an empty record when there is none. */
@@ -58,8 +45,7 @@ export interface FMObjectSearchModel extends ViewModelBase {
   showSelect: boolean;
   selectDisabled: boolean;
   isTablet: boolean;
-  /** Accessible names of the floating buttons. */
-  barcodeLabel: string;
+  /** Accessible name of the phone's select button: the current item's details. */
   selectLabel: string;
 }
 
@@ -77,8 +63,6 @@ export interface FMObjectSearchModule extends ViewModule<FMObjectSearchModel> {
   onSearch(): Promise<void>;
   onBarcodeClick(): Promise<void>;
   onMenuRootClick(): Promise<void>;
-  /** A tab of the list tab strip. */
-  onTabSelect(viewId: string): void;
 }
 
 export type FMObjectSearchApp = Pick<
@@ -115,7 +99,6 @@ export function createFMObjectSearch(app: FMObjectSearchApp): FMObjectSearchModu
     showSelect: false,
     selectDisabled: false,
     isTablet: false,
-    barcodeLabel: '',
     selectLabel: '',
     i18n: {},
     menu,
@@ -217,10 +200,9 @@ export function createFMObjectSearch(app: FMObjectSearchApp): FMObjectSearchModu
 
   async function show(e: ScreenEvent): Promise<void> {
     vModel.title = vModel.i18n.title ?? '';
-    vModel.barcodeLabel = app.t('app', 'scanBarcode');
     app.Utils.setTitle(vModel.title, e.view);
     app.utils.scrollReset(e.view);
-    vModel.hideTabText = !app.settings.get('localShowTabText');
+    vModel.hideTabText = listTabFlags(app.settings).hideTabText;
     vModel.showFound = false;
     vModel.showItems = true;
     vModel.searchText = '';
@@ -230,10 +212,10 @@ export function createFMObjectSearch(app: FMObjectSearchApp): FMObjectSearchModu
     vModel.showBarcodeButton = false;
     online = await app.connect.isOnline();
     const inbox = await app.maintenanceController.getInboxNewCount();
-    app.utils.setBadge(0, badgeCount(inbox), e.view);
+    app.utils.setBadge(INBOX_BADGE, badgeCount(inbox), e.view);
     const persId = Number(app.settings.get('userPersId') ?? 0);
     const overview = await app.maintenanceController.getOverviewNewCount(persId);
-    app.utils.setBadge(1, badgeCount(overview), e.view);
+    app.utils.setBadge(OVERVIEW_BADGE, badgeCount(overview), e.view);
     const position = Number(app.settings.get('currentFMObjectSearchId') ?? 0);
     if (!Number.isFinite(position) || position <= 0) await selectRoot();
     else await selectItemById(position);
@@ -341,13 +323,6 @@ export function createFMObjectSearch(app: FMObjectSearchApp): FMObjectSearchModu
         app.utils.scrollReset();
       } catch (err) {
         app.startup.errLogAndAlert(err, MOD_NAME, 'onMenuRootClick');
-      }
-    },
-    onTabSelect(viewId) {
-      try {
-        if (viewId !== MOD_NAME) app.nav(viewId);
-      } catch (err) {
-        app.startup.errLogAndAlert(err, MOD_NAME, 'onTabSelect');
       }
     },
   };

@@ -786,6 +786,8 @@ export const arAE: CultureShape = {
     mniEditObjPicCamera: 'التقاط صورة الكائن',
     mniEditObjPicLibrary: 'صورة الكائن من المكتبة',
     mniHelp: 'مساعدة',
+    back: 'رجوع',
+    menu: 'القائمة',
   },
   FMObjectProcs: {
     title: '{0}',
@@ -795,6 +797,8 @@ export const arAE: CultureShape = {
     mniAddMessage: 'بلاغ جديد',
     mniAddWorkOrder: 'أمر عمل جديد',
     mniHelp: 'مساعدة',
+    back: 'رجوع',
+    menu: 'القائمة',
   },
   FMObjectAttachments: {
     title: '{0}',
@@ -817,6 +821,13 @@ export const arAE: CultureShape = {
       'تم تحميل ملف القالب إلى الجهاز في الملف {0}. يرجى الانتقال إلى مجلد المستندات لتحرير الملف.',
     switchToDocuments: 'يرجى الانتقال إلى مجلد المستندات لتحرير الملف.',
     FileTooBigError: 'الملف المحدد كبير جدًا للنقل. يرجى اختيار ملف لا يتجاوز حجمه {0} كيلوبايت.',
+    back: 'رجوع',
+    menu: 'القائمة',
+    addAttachment: 'إضافة مرفق',
+    takePhoto: 'التقاط صورة',
+    photoLibrary: 'صورة من المكتبة',
+    pickFile: 'اختيار ملف',
+    deleteMarked: 'حذف المحدد',
   },
   FMObjectSearch: {
     title: 'البحث عن الكائنات',
@@ -840,5 +851,7 @@ export const arAE: CultureShape = {
     mniRoot: 'المستوى الأعلى',
     mniHelp: 'مساعدة',
     mniLogout: 'تسجيل الخروج',
+    menu: 'القائمة',
+    scanBarcode: 'مسح الرمز الشريطي',
   },
 };

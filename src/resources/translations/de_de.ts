@@ -816,6 +816,8 @@ export const deDE = {
     mniEditObjPicCamera: 'Objektbild aufnehmen',
     mniEditObjPicLibrary: 'Objektbild aus Bibliothek',
     mniHelp: 'Hilfe',
+    back: 'Zurück',
+    menu: 'Menü',
   },
   FMObjectProcs: {
     title: '{0}',
@@ -825,6 +827,8 @@ export const deDE = {
     mniAddMessage: 'Neue Meldung',
     mniAddWorkOrder: 'Neuer Arbeitsauftrag',
     mniHelp: 'Hilfe',
+    back: 'Zurück',
+    menu: 'Menü',
   },
   FMObjectAttachments: {
     title: '{0}',
@@ -850,6 +854,13 @@ export const deDE = {
     switchToDocuments: 'Bitte wechseln\u00a0Sie in den Dokumentenordner, um die Datei zu bearbeiten.',
     FileTooBigError:
       'Die ausgewählte Datei ist für die Übertragung zu groß. Bitte wählen Sie eine Datei mit höchstens {0} kByte.',
+    back: 'Zurück',
+    menu: 'Menü',
+    addAttachment: 'Anhang hinzufügen',
+    takePhoto: 'Foto aufnehmen',
+    photoLibrary: 'Foto aus der Mediathek',
+    pickFile: 'Datei auswählen',
+    deleteMarked: 'Markierte löschen',
   },
   FMObjectSearch: {
     title: 'Objektsuche',
@@ -873,6 +884,8 @@ export const deDE = {
     mniRoot: 'Oberste Ebene',
     mniHelp: 'Hilfe',
     mniLogout: 'Abmelden',
+    menu: 'Menü',
+    scanBarcode: 'Barcode scannen',
   },
 } satisfies Record<string, Record<string, string>>;
 

@@ -798,6 +798,8 @@ export const enGB: CultureShape = {
     mniEditObjPicCamera: 'Capture object image',
     mniEditObjPicLibrary: 'Object image from library',
     mniHelp: 'Help',
+    back: 'Back',
+    menu: 'Menu',
   },
   FMObjectProcs: {
     title: '{0}',
@@ -807,6 +809,8 @@ export const enGB: CultureShape = {
     mniAddMessage: 'New Message',
     mniAddWorkOrder: 'New Work Order',
     mniHelp: 'Help',
+    back: 'Back',
+    menu: 'Menu',
   },
   FMObjectAttachments: {
     title: '{0}',
@@ -830,6 +834,13 @@ export const enGB: CultureShape = {
       'The Template has been loaded to file {0}. Please switch to your document folder to work on it.',
     switchToDocuments: 'Please switch to your document folder to work on the file.',
     FileTooBigError: 'This file is too big. Max. size is {0} kByte.',
+    back: 'Back',
+    menu: 'Menu',
+    addAttachment: 'Add attachment',
+    takePhoto: 'Take photo',
+    photoLibrary: 'Photo from library',
+    pickFile: 'Choose file',
+    deleteMarked: 'Delete marked',
   },
   FMObjectSearch: {
     title: 'Search Objects',
@@ -853,5 +864,7 @@ export const enGB: CultureShape = {
     mniRoot: 'Top Level',
     mniHelp: 'Help',
     mniLogout: 'Logout',
+    menu: 'Menu',
+    scanBarcode: 'Scan barcode',
   },
 };

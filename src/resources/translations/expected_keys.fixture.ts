@@ -904,11 +904,21 @@ export const addedKeys: Readonly<Record<string, readonly string[]>> = {
     'switchToDocumentsAfterLoad',
     'switchToDocuments',
     'FileTooBigError',
+    'back',
+    'menu',
+    'addAttachment',
+    'takePhoto',
+    'photoLibrary',
+    'pickFile',
+    'deleteMarked',
   ],
+  FMObjectSearch: ['menu', 'scanBarcode'],
+  FMObjectDetails: ['back', 'menu'],
+  FMObjectProcs: ['back', 'menu'],
 };
 
 export const LISTED_KEY_COUNT = 696;
-export const ALL_KEY_COUNT = 759;
+export const ALL_KEY_COUNT = 772;
 
 /** Texts as the screens quote them in German and English: spelling, blanks and ellipses exactly. */
 export const quotedTexts: ReadonlyArray<readonly [context: string, key: string, deDE: string, enGB: string]> =

@@ -814,6 +814,8 @@ export const frFR: CultureShape = {
     mniEditObjPicCamera: 'Photographier l’objet',
     mniEditObjPicLibrary: 'Image de l’objet depuis la photothèque',
     mniHelp: 'Aide',
+    back: 'Retour',
+    menu: 'Menu',
   },
   FMObjectProcs: {
     title: '{0}',
@@ -823,6 +825,8 @@ export const frFR: CultureShape = {
     mniAddMessage: 'Nouveau signalement',
     mniAddWorkOrder: 'Nouvel ordre de travail',
     mniHelp: 'Aide',
+    back: 'Retour',
+    menu: 'Menu',
   },
   FMObjectAttachments: {
     title: '{0}',
@@ -848,6 +852,13 @@ export const frFR: CultureShape = {
     switchToDocuments: 'Veuillez ouvrir le dossier Documents pour modifier le fichier.',
     FileTooBigError:
       'Le fichier sélectionné est trop volumineux pour être transféré. Veuillez choisir un fichier de {0} Ko au maximum.',
+    back: 'Retour',
+    menu: 'Menu',
+    addAttachment: 'Ajouter une pièce jointe',
+    takePhoto: 'Prendre une photo',
+    photoLibrary: 'Photo de la photothèque',
+    pickFile: 'Choisir un fichier',
+    deleteMarked: 'Supprimer la sélection',
   },
   FMObjectSearch: {
     title: 'Recherche d’objets',
@@ -871,5 +882,7 @@ export const frFR: CultureShape = {
     mniRoot: 'Niveau supérieur',
     mniHelp: 'Aide',
     mniLogout: 'Déconnexion',
+    menu: 'Menu',
+    scanBarcode: 'Scanner le code-barres',
   },
 };

@@ -4,13 +4,15 @@
 // 1. The tab's view model extends `AttachmentListModel` (`attachments`,
 //    `viewAttachment`, `fab`): the image screen and `open` of the attachment
 //    store read and write `viewAttachment` of the shown screen's model.
-// 2. `createAttachmentList(app, vModel, { context, owner, copyFields })` once
-//    in the tab's factory. `context` is the tab's view id (reports, notices,
-//    translations: the tab's table needs "attachments", "noHandler",
-//    "noFurtherCopy", "switchToDocumentsAfterLoad", "switchToDocuments",
-//    "FileTooBigError"); `owner()` gives the owner fields of a new photo or
-//    file (`parent_id`, `attmt_obj_id`, `attmt_proc_id` ...); `copyFields`
-//    adds fields to a template copy (the order tab gives its `attmt_proc_id`).
+// 2. `createAttachmentList(app, vModel, { context, assign, copyFields,
+//    uploadAllowed })` once in the tab's factory. `context` is the tab's view
+//    id (reports, notices, translations: the tab's table needs "attachments",
+//    "noHandler", "noFurtherCopy", "switchToDocumentsAfterLoad",
+//    "switchToDocuments", "FileTooBigError" and the buttons' names
+//    "addAttachment", "takePhoto", "photoLibrary", "pickFile", "deleteMarked");
+//    `assign(record)` makes a new photo or file the owner's (the object tab
+//    calls `assignToObject` of the attachment store); `copyFields` adds
+//    fields to a template copy (the order tab gives its `attmt_proc_id`).
 // 3. At a show: `takeImageResult(params)` when the image screen returned
 //    (`previousView` "imageView"), else `setRows(rows)` and `showButtons(allowed)`.
 // 4. The tab's handlers `onListItemTap`, `onAddMenuClick`, `onAddClick`,
@@ -43,18 +45,8 @@ export interface AttachmentFabs {
   file: boolean;
 }
 
-/** Accessible names of the floating buttons. */
-export interface AttachmentFabLabels {
-  add: string;
-  camera: string;
-  library: string;
-  file: string;
-  delete: string;
-}
-
 export interface AttachmentListModel {
   attachments: AttachmentRow[];
-  fabLabels: AttachmentFabLabels;
   /** The record handed to the image screen, or shown by it. */
   viewAttachment: Attachment | null;
   fab: AttachmentFabs;
@@ -63,8 +55,8 @@ export interface AttachmentListModel {
 export interface AttachmentListOptions {
   /** The tab's view id. */
   context: string;
-  /** Owner fields of a new photo or file. */
-  owner(): Partial<Attachment>;
+  /** Makes a new photo or file the owner's (owner key, object id, user); stores nothing. */
+  assign(a: Attachment): Attachment;
   /** Fields a template copy takes beyond those of its template. */
   copyFields?(template: Attachment): Partial<Attachment>;
   /** Whether a photo returned by the image screen may be stored now. */
@@ -144,8 +136,9 @@ export function createAttachmentList(
   }
 
   function newRecord(a: Attachment): Attachment {
-    Object.assign(a, options.owner(), { username: app.settings.get('username'), change_date: now() });
-    return a;
+    const record = options.assign(a);
+    record.change_date = now();
+    return record;
   }
 
   async function copyTemplate(template: Attachment, pattern: string): Promise<void> {
@@ -218,7 +211,6 @@ export function createAttachmentList(
       vModel.attachments.splice(0, vModel.attachments.length, ...shown);
     },
     showButtons(allowed) {
-      vModel.fabLabels = fabLabels(app.t);
       vModel.fab.add = allowed;
       hideAddButtons();
     },
@@ -325,19 +317,4 @@ export function createAttachmentList(
 /** The floating buttons' state of a new tab: nothing shown until the first show decides. */
 export function newFabs(): AttachmentFabs {
   return { add: false, camera: false, library: false, file: false };
-}
-
-export function noFabLabels(): AttachmentFabLabels {
-  return { add: '', camera: '', library: '', file: '', delete: '' };
-}
-
-/** Accessible names of the floating buttons, from the shared texts. */
-export function fabLabels(t: (context: string, key: string) => string): AttachmentFabLabels {
-  return {
-    add: t('app', 'addAttachment'),
-    camera: t('app', 'takePhoto'),
-    library: t('app', 'photoLibrary'),
-    file: t('app', 'pickFile'),
-    delete: t('app', 'deleteMarked'),
-  };
 }
