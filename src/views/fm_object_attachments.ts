@@ -24,14 +24,11 @@ import {
   type AttachmentRow,
 } from './parts/attachment_list';
 import {
-  addProcess,
   applyProcessEntries,
-  ATTACHMENTS_VIEW,
-  goBack,
   hideTabText,
   objectIdOfTop,
-  saveOnLeave,
   tabMenu,
+  tabLeaving,
   type ObjectTabsApp,
 } from './parts/fm_object_tabs';
 
@@ -132,31 +129,7 @@ export function createFMObjectAttachments(
     onAddClick: (source) => list.onAddClick(source),
     onAddFileClick: () => list.onAddFileClick(),
     onListItemDelete: (row) => list.onListItemDelete(row),
-    async onBackClick() {
-      try {
-        await saveOnLeave(app, MOD_NAME);
-        await goBack(app);
-      } catch (err) {
-        app.startup.errLogAndAlert(err, MOD_NAME, 'onBackClick');
-      }
-    },
-    onTabSelect(viewId) {
-      try {
-        if (viewId === ATTACHMENTS_VIEW) return;
-        const sending = saveOnLeave(app, MOD_NAME);
-        app.nav(viewId);
-        sending.catch((err: unknown) => app.startup.errLogAndAlert(err, MOD_NAME, 'onTabSelect'));
-      } catch (err) {
-        app.startup.errLogAndAlert(err, MOD_NAME, 'onTabSelect');
-      }
-    },
-    onAddProcess() {
-      try {
-        addProcess(app, vModel.fmObject);
-      } catch (err) {
-        app.startup.errLogAndAlert(err, MOD_NAME, 'onAddProcess');
-      }
-    },
+    ...tabLeaving(app, MOD_NAME, true, () => vModel.fmObject),
   };
   return screen;
 }

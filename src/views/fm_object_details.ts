@@ -22,18 +22,16 @@ import {
   type DisplayAttribute,
 } from './fm_object_details_attributes';
 import {
-  addProcess,
   applyProcessEntries,
   DETAILS_VIEW,
-  goBack,
   hideTabText,
   isObjectTab,
   NON_NUMERIC_ID,
   parseObjectId,
   pushVisit,
-  saveOnLeave,
   START_VIEW,
   topOfStack,
+  tabLeaving,
   type ObjectTabsApp,
 } from './parts/fm_object_tabs';
 
@@ -230,31 +228,7 @@ export function createFMObjectDetails(
         app.startup.errLogAndAlert(err, MOD_NAME, 'onLinkClick');
       }
     },
-    async onBackClick() {
-      try {
-        await saveOnLeave(app, MOD_NAME);
-        await goBack(app);
-      } catch (err) {
-        app.startup.errLogAndAlert(err, MOD_NAME, 'onBackClick');
-      }
-    },
-    onTabSelect(viewId) {
-      try {
-        if (viewId === DETAILS_VIEW) return;
-        const sending = saveOnLeave(app, MOD_NAME);
-        app.nav(viewId);
-        sending.catch((err: unknown) => app.startup.errLogAndAlert(err, MOD_NAME, 'onTabSelect'));
-      } catch (err) {
-        app.startup.errLogAndAlert(err, MOD_NAME, 'onTabSelect');
-      }
-    },
-    onAddProcess() {
-      try {
-        addProcess(app, vModel.fmObject);
-      } catch (err) {
-        app.startup.errLogAndAlert(err, MOD_NAME, 'onAddProcess');
-      }
-    },
+    ...tabLeaving(app, MOD_NAME, true, () => vModel.fmObject),
     async onEditObjPic(source) {
       try {
         await capture(source);

@@ -19,13 +19,11 @@ import { CAT_ID_PKINDS, CAT_ID_VKINDS } from '../scripts/constants';
 import type { FMObject, FMProcess } from '../scripts/fm_object_controller';
 import type { CatalogEntry } from '../scripts/maintenance_controller/types';
 import {
-  addProcess,
   applyProcessEntries,
-  goBack,
   hideTabText,
   objectIdOfTop,
-  PROCS_VIEW,
   tabMenu,
+  tabLeaving,
   type ObjectTabsApp,
 } from './parts/fm_object_tabs';
 
@@ -204,28 +202,8 @@ export function createFMObjectProcs(
         app.startup.errLogAndAlert(err, MOD_NAME, 'onListClick');
       }
     },
-    onTabSelect(viewId) {
-      try {
-        // Nothing to save here: the chosen tab opens at once.
-        if (viewId !== PROCS_VIEW) app.nav(viewId);
-      } catch (err) {
-        app.startup.errLogAndAlert(err, MOD_NAME, 'onTabSelect');
-      }
-    },
-    async onBackClick() {
-      try {
-        await goBack(app);
-      } catch (err) {
-        app.startup.errLogAndAlert(err, MOD_NAME, 'onBackClick');
-      }
-    },
-    onAddProcess() {
-      try {
-        addProcess(app, vModel.fmObject);
-      } catch (err) {
-        app.startup.errLogAndAlert(err, MOD_NAME, 'onAddProcess');
-      }
-    },
+    // Nothing to save here: back and a tab change leave at once.
+    ...tabLeaving(app, MOD_NAME, false, () => vModel.fmObject),
   };
   return screen;
 }

@@ -163,3 +163,51 @@ export function applyProcessEntries(app: Pick<AppRecord, 'settings' | 'utils'>, 
 export function hideTabText(app: Pick<AppRecord, 'settings'>): boolean {
   return !app.settings.get('localShowTabText');
 }
+
+/** The handlers every object tab has for leaving it and for a new process. */
+export interface ObjectTabLeaving {
+  /** Details and attachments send the pending files first; a failure before any went keeps the tab. */
+  onBackClick(): Promise<void>;
+  /** Shows the chosen tab at once; the sending runs on and reports over the new tab. */
+  onTabSelect(viewId: string): void;
+  onAddProcess(): void;
+}
+
+/**
+ * The leaving handlers of one tab. With `sends` the tab runs the save on
+ * leave before back (waited for) and at a tab change (not waited for).
+ */
+export function tabLeaving(
+  app: ObjectTabsApp & Pick<AppRecord, 'startup'>,
+  context: string,
+  sends: boolean,
+  fmObject: () => FMObject | null | undefined,
+): ObjectTabLeaving {
+  return {
+    async onBackClick() {
+      try {
+        if (sends) await saveOnLeave(app, context);
+        await goBack(app);
+      } catch (err) {
+        app.startup.errLogAndAlert(err, context, 'onBackClick');
+      }
+    },
+    onTabSelect(viewId) {
+      try {
+        if (viewId === context) return;
+        const sending = sends ? saveOnLeave(app, context) : Promise.resolve();
+        app.nav(viewId);
+        sending.catch((err: unknown) => app.startup.errLogAndAlert(err, context, 'onTabSelect'));
+      } catch (err) {
+        app.startup.errLogAndAlert(err, context, 'onTabSelect');
+      }
+    },
+    onAddProcess() {
+      try {
+        addProcess(app, fmObject());
+      } catch (err) {
+        app.startup.errLogAndAlert(err, context, 'onAddProcess');
+      }
+    },
+  };
+}
