@@ -608,4 +608,13 @@ export function seedHistory(db: ServerDb, today: Date, historyId: string): void 
     textPdf(['Inspection certificate', 'Passenger lift B']),
     'Certificate',
   );
+  addFile(
+    db,
+    today,
+    { kind: 'obj', id: OBJ.lift },
+    'TEMPLATE_Aufzugspruefung.docx',
+    10001,
+    templateDocx('Lift inspection', ['Object: ____', 'Brakes: ____', 'Doors: ____']),
+    'Lift inspection template',
+  );
 }

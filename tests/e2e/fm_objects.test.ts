@@ -1,0 +1,167 @@
+// The facility object screens in the browser against the stand-in server's
+// demo tree (user TECH1, German): walking and searching, the details with
+// their groups and references and the visit stack, a preview picture sent on
+// leaving (and kept when the server refuses it), a process opened into the
+// order tabs and back, and the attachments tab.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { launchBrowser, startStack, waitForView, type PhoneBrowser, type Stack } from './support';
+import { CAMERA_PICTURE, FMObjectsPage } from './pages/fm_objects';
+
+const AHU = 7012;
+const LIFT = 7013;
+
+let stack: Stack;
+let browser: PhoneBrowser;
+let fm: FMObjectsPage;
+
+async function control(method: string, path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(`${stack.baseUrl}/__test${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return text ? JSON.parse(text) : undefined;
+}
+
+const uploads = async () => ((await control('GET', '/received?service=PostAttachment')) as unknown[]).length;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+
+afterAll(async () => {
+  await stack?.stop();
+});
+
+beforeEach(async () => {
+  await control('POST', '/reset');
+  browser = await launchBrowser();
+  fm = new FMObjectsPage(browser);
+  await fm.signIn(stack.baseUrl);
+  await fm.openSearch();
+});
+
+afterEach(async (ctx) => {
+  await browser?.close(ctx.task.name, ctx.task.result?.state === 'fail');
+});
+
+describe('the object search', () => {
+  it('walks the tree down and back up by the path links', async () => {
+    expect(await fm.current()).toBe('CN');
+    expect(await fm.rows()).toEqual(['CN-A', 'CN-B']);
+    await fm.walkTo('CN-A');
+    await fm.walkTo('A.0');
+    expect((await fm.pathLine()).trim()).toBe('Campus North \u00a4 Building A');
+    await fm.tapPathLink('Campus North');
+    await fm.screen('FMObjectSearch').locator('.fm-selection-disp', { hasText: /^CN$/ }).waitFor();
+    expect(await fm.rows()).toEqual(['CN-A', 'CN-B']);
+  });
+
+  it('opens a single hit of a text search and of a scanned code', async () => {
+    await fm.search('heating pump');
+    await fm.detailsOf('P2');
+    await fm.back();
+    await waitForView(browser, 'FMObjectSearch');
+    await fm.scan('OBJ-7013');
+    await fm.detailsOf('LIFT-B');
+    expect(await fm.stack()).toEqual([{ caller: 'FMObjectSearch', calledWithId: LIFT }]);
+  });
+});
+
+describe('the object details', () => {
+  it('folds a group, follows a reference and goes back twice to the search with an empty stack', async () => {
+    await fm.search('AHU');
+    await fm.detailsOf('AHU-1');
+    expect(await fm.attributeLabels()).not.toContain('Manufacturer');
+    await fm.tapGroup('General');
+    await expect.poll(() => fm.attributeLabels()).toContain('Manufacturer');
+    await fm.followReference('Installed in');
+    await fm.detailsOf('A.0.12');
+    expect(await fm.stack()).toEqual([
+      { caller: 'FMObjectSearch', calledWithId: AHU },
+      { caller: 'FMObjectDetails', calledWithId: 7008 },
+    ]);
+    await fm.back();
+    await fm.detailsOf('AHU-1');
+    await fm.deviceBack();
+    await waitForView(browser, 'FMObjectSearch');
+    expect(await fm.stack()).toEqual([]);
+  });
+
+  it('sends a captured preview on the device back, and keeps it pending while the server refuses it', async () => {
+    await fm.cameraGives();
+    await fm.search('AHU');
+    await fm.detailsOf('AHU-1');
+    await fm.menu('Objektbild aufnehmen');
+    await expect.poll(() => fm.preview()).toBe(CAMERA_PICTURE);
+    await fm.deviceBack();
+    await fm.notice('Die neuen Dateianhänge wurden an den Server übertragen.');
+    await waitForView(browser, 'FMObjectSearch');
+    expect(await uploads()).toBe(1);
+
+    await fm.search('AHU');
+    await fm.detailsOf('AHU-1');
+    await fm.menu('Objektbild aufnehmen');
+    await control('POST', '/faults', { service: 'PostAttachment', status: 500, body: 'down', times: 5 });
+    await fm.deviceBack();
+    await fm.notice('Die neuen Dateianhänge konnten nicht an den Server übertragen werden.');
+    await waitForView(browser, 'FMObjectSearch');
+    const previews = (await fm.storedFiles(AHU)).filter((r) => Number(r.info_class) === 100);
+    expect(previews.some((r) => r.change_date !== null)).toBe(true);
+  });
+});
+
+describe('the processes tab', () => {
+  it('opens a process not on the device into the order tabs and comes back to the selected row', async () => {
+    await fm.search('AHU');
+    await fm.detailsOf('AHU-1');
+    await fm.tab('FMObjectProcs');
+    await (await fm.processRow('100991')).click();
+    await waitForView(browser, 'Maintenance');
+    await fm.deviceBack();
+    await waitForView(browser, 'FMObjectProcs');
+    await expect
+      .poll(async () => (await fm.processRow('100991')).getAttribute('class'))
+      .toContain('data-selected');
+  });
+});
+
+describe('the attachments tab', () => {
+  beforeEach(async () => {
+    await fm.scan('OBJ-7013');
+    await fm.detailsOf('LIFT-B');
+    await fm.tab('FMObjectAttachments');
+    await fm.attachment('TEMPLATE_Aufzugspruefung.docx').waitFor();
+  });
+
+  it('copies a template once; the second tap says a copy exists', async () => {
+    await fm.attachment('TEMPLATE_Aufzugspruefung.docx').click();
+    expect(await fm.dialogText()).toContain('Die Vorlagendatei wurde auf das Gerät geladen');
+    await fm.confirmDialog();
+    await expect.poll(() => fm.attachmentNames()).toHaveLength(3);
+    await fm.attachment('TEMPLATE_Aufzugspruefung.docx').click();
+    await fm.notice('Es existiert bereits eine Kopie dieser Vorlage.');
+    expect(await fm.attachmentNames()).toHaveLength(3);
+  });
+
+  it('refuses a file over the limit with the limit in kByte', async () => {
+    await fm.setting('deviceAllowedUploadMaxSize', 1);
+    await fm.addFile('big.bin', 4096);
+    await fm.notice('höchstens 1 kByte');
+    expect((await fm.storedFiles(LIFT)).map((r) => r.filename)).not.toContain('big.bin');
+  });
+
+  it('stores a photo on OK of the image screen and deletes it again without a question', async () => {
+    await fm.cameraGives();
+    await fm.add('camera');
+    await waitForView(browser, 'imageView');
+    await fm.screen('imageView').locator('ion-button.nav-save').click();
+    await waitForView(browser, 'FMObjectAttachments');
+    await expect.poll(() => fm.attachmentNames()).toHaveLength(3);
+    const photo = (await fm.attachmentNames()).find((n) => n.endsWith('.jpg'))!;
+    await fm.deleteAttachment(photo);
+    await expect.poll(() => fm.attachmentNames()).toHaveLength(2);
+    expect((await fm.storedFiles(LIFT)).map((r) => r.filename)).not.toContain(photo);
+  });
+});
