@@ -12,6 +12,7 @@ import {
   type Stack,
 } from './support';
 import { ForwardingPage } from './pages/forwarding';
+import { OrderListPage } from './pages/order_list';
 import { OrderTabsPage } from './pages/order_tabs';
 
 const PENDING_ORDER = '100101';
@@ -157,10 +158,17 @@ describe('the back rule', () => {
     expect(await tabs.shownViewId()).toBe('Maintenance');
   });
 
-  it('leads back to the inbox with the back arrow when the order came from a list', async () => {
-    await tabs.openOrder(PENDING_ORDER, { right: 'RW', stateId: PENDING });
+  it('opens an order from the inbox and leads back to it with the back arrow', async () => {
+    const inbox = new OrderListPage(browser, 'inbox');
+    await inbox.shown();
+    await inbox.row(PENDING_ORDER).waitFor();
+    await inbox.openOrder(PENDING_ORDER);
+    await tabs.shownTab('Maintenance');
+    await expect.poll(() => tabs.title()).toBe(PENDING_ORDER);
+    expect(await tabs.setting('currentInboxRight')).toBe('RW');
     await browser.page.locator('.screen-page[data-view-id="Maintenance"] ion-button.nav-back').click();
-    await expect.poll(() => tabs.shownViewId()).toBe('inbox');
+    await inbox.shown();
+    expect(await tabs.shownViewId()).toBe('inbox');
   });
 });
 
