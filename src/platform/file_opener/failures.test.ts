@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { traceError } from '../../common_scripts/app_error';
+import { FileSystemError } from '../filesystem/contract';
 import { NO_HANDLER_STATUS } from './contract';
 import { openerFailure } from './failures';
 
@@ -20,6 +21,13 @@ describe('viewer failures', () => {
     ],
     ['an internal error', rejected('Internal error. View not found!', '1'), 'FAILED', undefined],
     ['a failure without code', new Error('bridge gone'), 'FAILED', undefined],
+    [
+      'a file gone from the browser store',
+      new FileSystemError('NOT_FOUND', 'no file'),
+      'NOT_FOUND',
+      undefined,
+    ],
+    ['a browser store that cannot be read', new FileSystemError('IO', 'quota'), 'FAILED', undefined],
   ])('reads %s as %s', (_case, e, reason, status) => {
     const failure = openerFailure(e);
     expect(failure.reason).toBe(reason);

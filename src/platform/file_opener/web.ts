@@ -1,6 +1,7 @@
 import { base64ToBytes } from '../filesystem/base64';
 import type { FileSystem } from '../filesystem/contract';
-import type { FileOpener } from './contract';
+import { FileOpenerError, type FileOpener } from './contract';
+import { openerFailure } from './failures';
 
 // A blob address carries the app's own origin: an HTML or SVG document shown
 // from one would run with the app's rights (its storage, its token). Only
@@ -50,7 +51,9 @@ export function createWebFileOpener(fs: FileSystem): FileOpener {
   return {
     open: async (uri) => {
       const name = fileNameOfUri(uri);
-      const bytes = base64ToBytes(await fs.readBase64({ uri }));
+      const bytes = base64ToBytes(
+        await fs.readBase64({ uri }).catch((e: unknown) => Promise.reject(openerFailure(e))),
+      );
       const type = viewableType(name);
       const url = URL.createObjectURL(
         new Blob([bytes as BlobPart], { type: type ?? 'application/octet-stream' }),
@@ -58,7 +61,8 @@ export function createWebFileOpener(fs: FileSystem): FileOpener {
       setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS);
       if (type) {
         const win = window.open(url, '_blank');
-        if (!win) throw new Error('The browser refused to open a window for the document');
+        if (!win)
+          throw new FileOpenerError('FAILED', 'The browser refused to open a window for the document');
         return;
       }
       const link = document.createElement('a');
