@@ -93,11 +93,30 @@ describe('setCulture', () => {
     ]).toEqual([culture, db, help, index]);
   });
 
-  it('gives index 0 for a culture outside the list', () => {
-    const { i18n } = setup();
-    i18n.setCulture('it-IT');
-    expect(i18n.getCultureIndex()).toBe(0);
-  });
+  it.each([['it-IT'], [''], ['de-de'], ['undefined']])(
+    'falls back to de-DE for the stored culture %j outside the list, and logs the refused value',
+    (culture) => {
+      const inbox = { vModel: reactive({ i18n: {} as Record<string, string>, menu: [] }) };
+      const logged: string[] = [];
+      const L = {
+        errorLog: (_c: string, token: unknown, ...subs: unknown[]) =>
+          logged.push(format(String(token), subs)),
+      };
+      const i18n = createI18n(fakeApp({ translations: tables, inbox, L } as never));
+      i18n.setCultureByIndex(1);
+      i18n.setCulture(culture);
+      expect([i18n.getCulture(), i18n.getCultureForDB(), i18n.getCultureIndex()]).toEqual([
+        'de-DE',
+        'DE-DE',
+        0,
+      ]);
+      expect(inbox.vModel.i18n.title).toBe('Eingang');
+      expect(i18n.translate('app', 'yes')).toBe('Ja');
+      expect(logged).toEqual([
+        `Culture "${culture}" is not one of de-DE, en-GB, fr-FR, ar-AE; de-DE is used`,
+      ]);
+    },
+  );
 
   it('writes the document right to left for ar-AE only', () => {
     const { i18n } = setup();

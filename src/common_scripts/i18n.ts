@@ -23,7 +23,10 @@ export interface YNChoice {
 export interface I18n {
   /** "de-DE", "en-GB", "fr-FR", "ar-AE", in this order. */
   readonly cultures: readonly string[];
-  /** Makes the culture current: fills every screen's `vModel.i18n`, switches number and date formats and the text direction. */
+  /**
+   * Makes the culture current: fills every screen's `vModel.i18n`, switches number and date formats
+   * and the text direction. A culture outside `cultures` is refused and logged, and "de-DE" is used.
+   */
   setCulture(culture: string): void;
   /** `setCulture` with the culture at that position of `cultures`. */
   setCultureByIndex(index: number): void;
@@ -45,8 +48,11 @@ export interface I18n {
   translate(context: string, key: string, ...substitutes: unknown[]): string;
 }
 
-/** What `i18n` reads of `app` at call time: the tables and the screen modules by context. */
-type I18nApp = { translations?: TranslationTables } & object;
+/** What `i18n` reads of `app` at call time: the tables, the logger and the screen modules by context. */
+type I18nApp = {
+  translations?: TranslationTables;
+  L?: { errorLog(context: string, token: unknown, ...substitutes: unknown[]): void };
+} & object;
 
 function viewModelOf(app: object, context: string): { i18n?: unknown } | null {
   if (!(context in app)) return null;
@@ -71,7 +77,17 @@ export function createI18n(app: I18nApp): I18n {
 
   const i18n: I18n = {
     cultures: CULTURES,
-    setCulture(culture) {
+    setCulture(given) {
+      // Only the four cultures have tables: any other stored text would leave every label as its key.
+      const culture = (CULTURES as readonly string[]).includes(given) ? given : CULTURES[0];
+      if (culture !== given && 'L' in app)
+        app.L?.errorLog(
+          MOD_NAME,
+          'Culture "{0}" is not one of {1}; {2} is used',
+          given,
+          CULTURES.join(', '),
+          culture,
+        );
       current = culture;
       const byContext = tables()[culture] ?? {};
       for (const [context, table] of Object.entries(byContext)) {

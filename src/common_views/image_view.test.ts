@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { toRaw } from 'vue';
 import { createImageView, fitPicture, type ViewedAttachment } from './image_view';
 import { createSharedScreensWorld } from './shared_screens_world';
 
@@ -77,6 +78,18 @@ describe('returning from the image screen', () => {
     });
     expect(caller.shows.at(-1)).toEqual({ result: 'OK' });
     expect(imageView.vModel.attachment.text).toBe('Dichtung undicht');
+  });
+
+  it('hands back the very record the caller gave, with the edits written into it', async () => {
+    const record = { id: 1, text: 'alt', info_object: PICTURE };
+    const { imageView, caller, settle } = await openImage(record);
+    if (!imageView.vModel.attachment) throw new Error('no attachment shown');
+    imageView.vModel.attachment.text = 'Dichtung undicht';
+    expect(record.text).toBe('alt');
+    imageView.onSaveClick();
+    await settle();
+    expect(toRaw(caller.vModel.viewAttachment)).toBe(record);
+    expect(record).toEqual({ id: 1, text: 'Dichtung undicht', info_object: PICTURE });
   });
 
   it('restores the description on the close icon, returns "CANCEL" and leaves the caller\'s attachment as it was', async () => {

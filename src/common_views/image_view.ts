@@ -26,7 +26,7 @@ export type PictureFit = { width?: string; height?: string };
 
 export interface ImageViewModel extends ViewModelBase {
   title: string;
-  /** The attachment shown: a copy of the caller's until the check icon hands it back. */
+  /** The attachment shown: a copy of the caller's, whose edits the check icon writes into the caller's record. */
   attachment: ViewedAttachment | null;
   /** True when the description may not be changed (`noDelete`). */
   readOnly: boolean;
@@ -39,7 +39,7 @@ export interface ImageViewModule extends ViewModule<ImageViewModel> {
   onShow(e: ScreenEvent): void;
   /** Fits the picture again once its size is known. */
   onPictureLoad(e: Event): void;
-  /** Writes the attachment into the caller's `viewAttachment` and returns `result` "OK". */
+  /** Writes the edited description into the caller's own record, hands that record back in its `viewAttachment` and returns `result` "OK". */
   onSaveClick(e?: Event): void;
   /** Restores the description and returns `result` "CANCEL"; the caller's attachment stays as it was. */
   onCancelClick(e?: Event): void;
@@ -86,6 +86,8 @@ export function createImageView(app: ImageViewApp): ImageViewModule {
     pictureStyle: {},
   });
   let caller: CallingScreen | null = null;
+  /** The caller's own record: the callers find it again by identity in their lists. */
+  let original: ViewedAttachment | null = null;
   let callerViewId = '';
   let oldText: string | null | undefined = null;
 
@@ -110,14 +112,16 @@ export function createImageView(app: ImageViewApp): ImageViewModule {
         // Forget the last showing first: should this one fail, the check icon
         // must not hand an earlier screen's attachment to this caller.
         vModel.attachment = null;
+        original = null;
         oldText = null;
         callerViewId = app.previousView;
         caller = (app as unknown as Record<string, CallingScreen | undefined>)[callerViewId] ?? null;
-        const original = caller?.vModel?.viewAttachment;
-        if (!original) throw new Error(`Screen "${callerViewId}" has no attachment to show`);
+        const given = caller?.vModel?.viewAttachment;
+        if (!given) throw new Error(`Screen "${callerViewId}" has no attachment to show`);
+        original = given;
         oldText = original.text;
         // The screen edits a copy, so that the caller's attachment changes only
-        // when the check icon hands the copy back.
+        // when the check icon writes the edits back.
         vModel.attachment = { ...original };
         vModel.readOnly = Boolean(original.noDelete);
         const root = e.view.element;
@@ -140,8 +144,12 @@ export function createImageView(app: ImageViewApp): ImageViewModule {
     onSaveClick(e) {
       try {
         stop(e);
-        if (!caller?.vModel || !vModel.attachment) throw new Error('No attachment shown');
-        caller.vModel.viewAttachment = vModel.attachment;
+        if (!caller?.vModel || !vModel.attachment || !original) throw new Error('No attachment shown');
+        // The description is the one field the screen edits. It goes into the
+        // caller's own record, which is handed back: the callers find that
+        // record in their lists by identity.
+        original.text = vModel.attachment.text;
+        caller.vModel.viewAttachment = original;
         app.nav(callerViewId, { result: 'OK' });
       } catch (err) {
         app.startup.errLogAndAlert(err, MOD_NAME, 'onSaveClick');

@@ -37,6 +37,37 @@ export function createCore(state: DbState, deps: DbDeps) {
     }
   }
 
+  /**
+   * True when every table of the list exists with exactly the columns its
+   * definition makes (names, types, order, keys, defaults, not-null), read
+   * with PRAGMA table_info. Each definition is built once more as a temporary
+   * table beside the stored one and the two descriptions are compared; the
+   * temporary tables are dropped in the same transaction.
+   */
+  async function tablesMatch(conn: SqliteConnection, tables: readonly ITableDef[]): Promise<boolean> {
+    const quoted = (n: string) => `"${n.replace(/"/g, '""')}"`;
+    const statements = [];
+    for (const t of tables) {
+      const create = statementsOf(t.sql)[0] ?? '';
+      const asTemp = create.replace(/^CREATE\s+TABLE\s+IF\s+NOT\s+EXISTS\s+/i, 'CREATE TEMP TABLE ');
+      if (asTemp === create) return false;
+      statements.push(
+        { sql: asTemp },
+        { sql: `PRAGMA main.table_info(${quoted(t.name)})` },
+        { sql: `PRAGMA temp.table_info(${quoted(t.name)})` },
+        { sql: `DROP TABLE temp.${quoted(t.name)}` },
+      );
+    }
+    const results = await conn.transaction(statements);
+    const describe = (rows: readonly Record<string, unknown>[]) =>
+      JSON.stringify(rows.map((r) => [r.cid, r.name, r.type, r.notnull, r.dflt_value, r.pk]));
+    for (let i = 0; i < tables.length; i++) {
+      const stored = results[i * 4 + 1].rows;
+      if (stored.length === 0 || describe(stored) !== describe(results[i * 4 + 2].rows)) return false;
+    }
+    return true;
+  }
+
   async function openDatabase(name: string, defs: readonly ITableDef[]): Promise<SqliteConnection> {
     const tables = [...defs, ...COMMON_TABLES].map((d) => ({ ...d, columns: columnsOf(d.sql) }));
     const previous = state.conn;
@@ -58,7 +89,18 @@ export function createCore(state: DbState, deps: DbDeps) {
     } catch (e) {
       throw traceError(e, `${MOD}.openDatabase`);
     }
-    if (probes[0] && probes[1]) throw OLD_DB_VERSION;
+    if (probes[0] && probes[1]) {
+      // Most updates keep the table definitions as they are: such a database
+      // is kept with its unsent work, and the open goes on as for a current
+      // one. Only a database whose tables differ is refused.
+      let same = false;
+      try {
+        same = await tablesMatch(conn, tables);
+      } catch {
+        same = false;
+      }
+      if (!same) throw OLD_DB_VERSION;
+    }
     // Not waited for: the connection runs them before anything issued later.
     for (const def of tables) {
       conn.transaction(statementsOf(def.sql).map((sql) => ({ sql }))).then(undefined, ignoreCreateFailure);

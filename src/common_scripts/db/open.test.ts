@@ -12,6 +12,12 @@ const ORDERS: ITableDef = {
   sql: 'CREATE TABLE IF NOT EXISTS orders (username text, maint_id text, short_desc text, change_date date, PRIMARY KEY(username,maint_id))',
 };
 
+/** The same table in a later version, with one column more. */
+const ORDERS_WITH_REMARK: ITableDef = {
+  ...ORDERS,
+  sql: 'CREATE TABLE IF NOT EXISTS orders (username text, maint_id text, short_desc text, change_date date, remark text, PRIMARY KEY(username,maint_id))',
+};
+
 async function namesIn(db: Awaited<ReturnType<typeof createTestDb>>, type: string): Promise<string[]> {
   const rows = await db.getArrayFromDB<{ name: string }>(
     'SELECT name FROM sqlite_master WHERE type = ?1 ORDER BY name',
@@ -83,7 +89,7 @@ describe('the version check', () => {
     expect(await db.select('SELECT version FROM dbinfo')).toEqual([{ version: '6.0.1' }]);
     expect(await namesIn(db, 'table')).toEqual(['dbinfo', 'log', 'orders', 'users']);
 
-    const refusedAgain = createTestDb([ORDERS], { bridge, version: '6.0.2' });
+    const refusedAgain = createTestDb([ORDERS_WITH_REMARK], { bridge, version: '6.0.2' });
     await expect(refusedAgain).rejects.toBe('OldDBVersion');
   });
 
@@ -97,9 +103,9 @@ describe('the version check', () => {
       {},
       { bridge, keyStore: createMemoryKeyStore(), appVersion: () => '6.0.2', dropPauseMs: 0 },
     );
-    await expect(db.openDatabase('ZOD', [ORDERS])).rejects.toBe('OldDBVersion');
+    await expect(db.openDatabase('ZOD', [ORDERS_WITH_REMARK])).rejects.toBe('OldDBVersion');
     await db.dropAll();
-    await db.openDatabase('ZOD', [ORDERS]);
+    await db.openDatabase('ZOD', [ORDERS_WITH_REMARK]);
     expect(await db.select('SELECT * FROM orders')).toEqual([]);
     expect(await db.select('SELECT version FROM dbinfo')).toEqual([{ version: '6.0.2' }]);
   });
@@ -113,6 +119,67 @@ describe('the version check', () => {
   ])('compares %s with %s by numeric parts', (a, b, sign) => {
     expect(Math.sign(compareVersions(a, b))).toBe(sign);
     expect(Math.sign(compareVersions(b, a))).toBe(sign === 0 ? 0 : -sign);
+  });
+});
+
+describe('a database written by an older app version', () => {
+  const MARKED =
+    "INSERT INTO worksteps (username, maint_id, pos, counter, description, change_date) VALUES ('ANNA', 'M1', 1, 0, 'Pumpe getauscht', '2026-12-01T10:00:00.000')";
+
+  async function olderWith(tables: readonly ITableDef[], version = '6.0.1') {
+    const bridge = createNodeSqliteBridge();
+    const old = await createTestDb(tables, { bridge, version });
+    await old.executeNonQuery(MARKED);
+    return bridge;
+  }
+
+  it('is kept with its unsent work when every table has exactly the columns of this version, and the new version is recorded', async () => {
+    const bridge = await olderWith(TABLES);
+    const db = await createTestDb(TABLES, { bridge, version: '6.0.2' });
+    expect(await db.select('SELECT maint_id, description, change_date FROM worksteps')).toEqual([
+      { maint_id: 'M1', description: 'Pumpe getauscht', change_date: new Date(2026, 11, 1, 10) },
+    ]);
+    expect(await db.select('SELECT version FROM dbinfo ORDER BY version')).toEqual([
+      { version: '6.0.1' },
+      { version: '6.0.2' },
+    ]);
+    expect(await namesIn(db, 'table')).not.toContain('orders');
+  });
+
+  it.each([
+    ['a column more', (t: ITableDef) => t.sql.replace('description text,', 'description text, remark text,')],
+    ['a column less', (t: ITableDef) => t.sql.replace('description text,', '')],
+    [
+      'a column of another type',
+      (t: ITableDef) => t.sql.replace('description text,', 'description integer,'),
+    ],
+    [
+      'the columns in another order',
+      (t: ITableDef) => t.sql.replace('pos integer, counter integer', 'counter integer, pos integer'),
+    ],
+  ])('is still refused when a table of this version has %s', async (_what, change) => {
+    const worksteps = TABLES.find((t) => t.name === 'worksteps') as ITableDef;
+    const later = TABLES.map((t) => (t === worksteps ? { ...t, sql: change(t) } : t));
+    expect(later.find((t) => t.name === 'worksteps')?.sql).not.toBe(worksteps.sql);
+    const bridge = await olderWith(TABLES);
+    await expect(createTestDb(later, { bridge, version: '6.0.2' })).rejects.toBe('OldDBVersion');
+  });
+
+  it('is still refused when a table of this version is missing', async () => {
+    const bridge = await olderWith(TABLES.filter((t) => t.name !== 'read_log'));
+    await expect(createTestDb(TABLES, { bridge, version: '6.0.2' })).rejects.toBe('OldDBVersion');
+  });
+
+  it('opens as before when the database is newer than the app (a downgrade)', async () => {
+    const bridge = await olderWith(TABLES, '6.1.0');
+    const db = await createTestDb(TABLES, { bridge, version: '6.0.2' });
+    expect(await db.select('SELECT count(*) AS n FROM worksteps')).toEqual([{ n: 1 }]);
+  });
+
+  it('leaves no trace of the comparison in the database', async () => {
+    const bridge = await olderWith(TABLES);
+    const db = await createTestDb(TABLES, { bridge, version: '6.0.2' });
+    expect(await db.select('SELECT name FROM sqlite_temp_master')).toEqual([]);
   });
 });
 

@@ -95,6 +95,11 @@ export interface UiFramework {
   loadPage(viewId: string): Promise<void>;
   /** Completes once the current screen is drawn; gives its root element. */
   rendered(viewId: string): Promise<HTMLElement | null>;
+  /**
+   * Shows the text alone on the page, as plain text, for a start-up that ends
+   * without a UI application; it stays until the app is started anew.
+   */
+  showEndMessage(text: string): void;
 }
 
 /** One tab of a tab group's strip: a plain navigation to its screen. */

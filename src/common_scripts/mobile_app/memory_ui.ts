@@ -6,12 +6,18 @@ import type { ScreenHost } from './screen_host';
 export interface MemoryUi extends UiFramework {
   bindings: string[];
   host: ScreenHost | null;
+  /** The text `showEndMessage` put on the page; null while none. */
+  endMessage: string | null;
 }
 
 export function createMemoryUi(rootElement: HTMLElement | null = null): MemoryUi {
   const ui: MemoryUi = {
     bindings: [],
     host: null,
+    endMessage: null,
+    showEndMessage: (text) => {
+      ui.endMessage = text;
+    },
     registerBinding: (name) => void ui.bindings.push(name),
     root: () => rootElement,
     mount: (host) => {

@@ -12,6 +12,8 @@ export interface UiRoot {
   host: ScreenHost | null;
   /** Loaded page components by view id. */
   pages: Record<string, Component>;
+  /** The text shown alone on the page when start-up ended without a UI application; null otherwise. */
+  endMessage: string | null;
 }
 
 function isModule(value: Component | { default: Component }): value is { default: Component } {
@@ -20,7 +22,11 @@ function isModule(value: Component | { default: Component }): value is { default
 
 /** The state the root component draws: the screen host and the loaded pages. */
 export function createUiRoot(): UiRoot {
-  return reactive({ host: null, pages: shallowReactive<Record<string, Component>>({}) }) as UiRoot;
+  return reactive({
+    host: null,
+    pages: shallowReactive<Record<string, Component>>({}),
+    endMessage: null,
+  }) as UiRoot;
 }
 
 export function createVueUi(vueApp: App, root: UiRoot, table: PageTable): UiFramework {
@@ -29,6 +35,9 @@ export function createVueUi(vueApp: App, root: UiRoot, table: PageTable): UiFram
     root: () => document.getElementById('app'),
     mount(host) {
       root.host = markRaw(host) as ScreenHost;
+    },
+    showEndMessage(text) {
+      root.endMessage = text;
     },
     async loadPage(viewId) {
       if (root.pages[viewId]) return;

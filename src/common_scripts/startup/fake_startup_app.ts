@@ -23,7 +23,10 @@ export interface FakeDatabaseOwner {
   opened: number;
   dropped: number;
   config: { username: string; lang: string; restoring: boolean | undefined } | null;
+  /** What `countUnsentChanges` answers; a failure it fails with. */
+  unsentChanges: number | Error;
   init(): Promise<void>;
+  countUnsentChanges(): Promise<number>;
   reset(): Promise<void>;
   setConfig(username: string, lang: string, restoring?: boolean): void;
 }
@@ -69,6 +72,11 @@ export function createStartupFixture(options: FixtureOptions = {}): StartupFixtu
     opened: 0,
     dropped: 0,
     config: null,
+    unsentChanges: 0,
+    async countUnsentChanges() {
+      if (db.unsentChanges instanceof Error) throw db.unsentChanges;
+      return db.unsentChanges;
+    },
     async init() {
       const failure = db.initFailures.shift();
       if (failure !== undefined) throw failure;

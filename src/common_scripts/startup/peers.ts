@@ -43,6 +43,8 @@ export interface StartupUtils {
 
 export interface StartupDatabaseOwner {
   init(): Promise<unknown>;
+  /** Rows still to be sent in the open database, outdated or not (see `GlobalsController`). */
+  countUnsentChanges(): Promise<number>;
   reset(): Promise<unknown>;
   setConfig(username: string, lang: string, restoring?: boolean): void;
 }

@@ -88,6 +88,42 @@ describe('outdated database at start-up', () => {
     expect(fx.app.mobileApp).toBeNull();
   });
 
+  it('tells that the app must be closed and stays on that where the app cannot go to the background', async () => {
+    const fx = boot({ shell: { canMinimize: false }, screens: { Login: screen() } });
+    fx.db.initFailures.push('OldDBVersion');
+    fx.overlays.dialogAnswers.push('cancel');
+
+    await expect(fx.startup.bootstrap()).resolves.toBeUndefined();
+
+    expect(fx.shell.systemDialog.shown).toEqual([{ text: 'closeApp', title: 'Maintenance' }]);
+    expect(fx.ui.endMessage).toBe('closeApp');
+    expect(fx.db.dropped).toBe(0);
+    expect(fx.app.mobileApp).toBeNull();
+  });
+
+  it.each([
+    [3, ['resetDatabase 3 changes']],
+    [0, ['resetDatabase']],
+  ])('says how many unsent changes a reset would lose (%i) before it asks', async (changes, asked) => {
+    const fx = boot({ screens: { Login: screen() } });
+    fx.db.initFailures.push('OldDBVersion');
+    fx.db.unsentChanges = changes;
+    fx.app.i18n.translate = (_c: string, key: string, ...subs: unknown[]) =>
+      key === 'resetDatabaseChanges' ? `${String(subs[0])} changes` : key;
+    fx.overlays.dialogAnswers.push('cancel');
+    await fx.startup.bootstrap();
+    expect(fx.overlays.dialogs.map((d) => d.text)).toEqual(asked);
+  });
+
+  it('asks as before when the unsent changes cannot be counted', async () => {
+    const fx = boot({ screens: { Login: screen() } });
+    fx.db.initFailures.push('OldDBVersion');
+    fx.db.unsentChanges = new Error('no such table');
+    fx.overlays.dialogAnswers.push('cancel');
+    await fx.startup.bootstrap();
+    expect(fx.overlays.dialogs.map((d) => d.text)).toEqual(['resetDatabase']);
+  });
+
   it('drops every table, opens again and shows the sign-in screen when the reset is confirmed', async () => {
     const fx = boot({ screens: { Login: screen() } });
     fx.db.initFailures.push('OldDBVersion');

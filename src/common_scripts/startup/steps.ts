@@ -137,10 +137,15 @@ export const BOOT_STEPS: readonly BootStep[] = [
         if (messageOf(e) !== OLD_DB_VERSION) throw e;
       }
       try {
-        await app.utils.confirm('app', 'resetDatabase');
+        await app.utils.confirm('app', await resetQuestion(app));
       } catch {
         // Any failure of the question counts as the user's refusal.
-        await app.shell.appEvents.minimize();
+        const minimized = await app.shell.appEvents.minimize();
+        const closeApp = app.i18n.translate('app', 'closeApp');
+        // Where the app cannot send itself to the background (iOS) the user
+        // must close it; the page says so instead of staying blank.
+        if (!minimized) await app.shell.systemDialog.messageBox(closeApp, app.name);
+        app.ui.showEndMessage(closeApp);
         return 'end';
       }
       await app.GlobalsController.reset();
@@ -169,6 +174,22 @@ export const BOOT_STEPS: readonly BootStep[] = [
     },
   },
 ];
+
+/**
+ * The reset question: "resetDatabase", followed by how many changes not yet
+ * sent would be lost when there are any. A count that fails asks as before.
+ */
+async function resetQuestion(app: StartupApp): Promise<string> {
+  let changes = 0;
+  try {
+    changes = await app.GlobalsController.countUnsentChanges();
+  } catch (e) {
+    app.L.errorLog('app', e);
+  }
+  if (changes <= 0) return 'resetDatabase';
+  const t = app.i18n.translate;
+  return `${t('app', 'resetDatabase')} ${t('app', 'resetDatabaseChanges', changes)}`;
+}
 
 /** The init callback of the UI application. */
 async function uiStarted(app: StartupApp): Promise<void> {

@@ -7,7 +7,7 @@ import type { MenuEntry, ViewModelBase } from '../mobile_app/contract';
 import { createMenus } from './menus';
 import { format } from './format';
 
-function setup(helpAnswers: 'ok' | 'fail' = 'ok') {
+function setup(helpAnswers: 'ok' | 'fail' = 'ok', help: Record<string, string> = {}) {
   const overlays = createMemoryOverlays();
   const shell = createMemoryShell();
   const logged: string[] = [];
@@ -27,6 +27,7 @@ function setup(helpAnswers: 'ok' | 'fail' = 'ok') {
     deviceHelpTemplate: 'https://help.example/apps/maintenance/{0}/{1}/Content/app/maintenance/{2}.htm',
     deviceHelpBase: 'https://help.example/apps/maintenance/{0}/{1}/index.htm',
     culture: 'en-GB',
+    ...help,
   };
   const app = fakeApp({
     overlays,
@@ -99,5 +100,41 @@ describe('online help', () => {
     expect(logged).toEqual([
       'Hilfeseite https://help.example/apps/maintenance/6.0.2/en_gb/Content/app/maintenance/Maintenance.htm nicht gefunden, versuche Basis-Seite https://help.example/apps/maintenance/6.0.2/en_gb/index.htm',
     ]);
+  });
+
+  it.each([
+    ['http://127.0.0.1:8080/help/{2}.htm', 'http://127.0.0.1:8080/help/inbox.htm'],
+    ['http://localhost/help/{2}.htm', 'http://localhost/help/inbox.htm'],
+    ['http://[::1]/help/{2}.htm', 'http://[::1]/help/inbox.htm'],
+    ['HTTPS://help.example/{2}.htm', 'https://help.example/inbox.htm'],
+  ])('opens the help address %s of a loopback or https server', async (template, opened) => {
+    const { shell, menus } = setup('ok', { deviceHelpTemplate: template });
+    await menus.openHelp('inbox');
+    expect(shell.browser.opened.map((u) => u.toLowerCase())).toEqual([opened.toLowerCase()]);
+  });
+
+  it.each([
+    ['javascript:alert(1)//{2}'],
+    ['http://help.example/{2}.htm'],
+    ['file:///etc/{2}'],
+    ['data:text/html,<b>{2}</b>'],
+    ['intent://scan/#Intent;scheme=x;end'],
+    ['help/{2}.htm'],
+  ])(
+    'neither asks nor opens the help address %s, logs it and falls back to the base page',
+    async (template) => {
+      const { shell, menus, logged, probed } = setup('ok', { deviceHelpTemplate: template });
+      await menus.openHelp('inbox');
+      expect(probed).toEqual([]);
+      expect(shell.browser.opened).toEqual(['https://help.example/apps/maintenance/6.0.2/en_gb/index.htm']);
+      expect(logged.join('\n')).toContain('Help address refused');
+    },
+  );
+
+  it('opens nothing when the base page is refused as well', async () => {
+    const { shell, menus, logged } = setup('fail', { deviceHelpBase: 'ftp://help.example/{1}/index.htm' });
+    await menus.openHelp('inbox');
+    expect(shell.browser.opened).toEqual([]);
+    expect(logged.join('\n')).toContain('Help address refused: ftp://help.example/en_gb/index.htm');
   });
 });

@@ -20,6 +20,30 @@ interface MenuApp {
 /** Seconds the help page may take to answer before the base page is opened instead. */
 const HELP_PROBE_TIMEOUT = 10;
 
+const LOOPBACK_HOSTS = new Set(['localhost', '[::1]']);
+
+function isLoopback(hostname: string): boolean {
+  return LOOPBACK_HOSTS.has(hostname) || /^127(\.\d{1,3}){3}$/.test(hostname);
+}
+
+/**
+ * The help address as it may be opened, or null. The address patterns come
+ * from the server's device settings: only an https page is opened (and an
+ * http page of a server on this device's loopback, as in development), never
+ * another scheme that the in-app browser or the system would act on.
+ */
+export function allowedHelpAddress(address: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  if (url.protocol === 'https:') return url.href;
+  if (url.protocol === 'http:' && isLoopback(url.hostname)) return url.href;
+  return null;
+}
+
 function helpCulture(culture: string): string {
   return culture.toLowerCase().replace('-', '_');
 }
@@ -79,13 +103,20 @@ export function createMenus(app: object) {
      * not answer, the help index of the culture instead. Never shows an error.
      */
     async openHelp(helpFileName: string): Promise<void> {
-      let url = format(
+      const allowed = (address: string): string | null => {
+        const ok = allowedHelpAddress(address);
+        if (ok === null) a.L.errorLog('utils', 'Help address refused: {0}', address);
+        return ok;
+      };
+      const page = format(
         String(a.settings.get('deviceHelpTemplate') ?? ''),
         a.version,
         a.i18n.getCultureForHelp(),
         helpFileName,
       );
+      let url = allowed(page);
       try {
+        if (url === null) throw new Error('refused');
         await a.connect.sendNativeRequest(url, { method: 'GET', timeout: HELP_PROBE_TIMEOUT });
       } catch {
         const base = format(
@@ -93,10 +124,10 @@ export function createMenus(app: object) {
           a.version,
           helpCulture(String(a.settings.get('culture') ?? '')),
         );
-        a.L.errorLog('utils', 'Hilfeseite {0} nicht gefunden, versuche Basis-Seite {1}', url, base);
-        url = base;
+        a.L.errorLog('utils', 'Hilfeseite {0} nicht gefunden, versuche Basis-Seite {1}', page, base);
+        url = allowed(base);
       }
-      await a.shell.browser.open(url);
+      if (url !== null) await a.shell.browser.open(url);
     },
   };
   return ops;

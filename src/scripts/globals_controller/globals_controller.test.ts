@@ -74,11 +74,46 @@ describe('database set-up', () => {
     expect(objects).toHaveLength(2);
   });
 
-  it('passes the refusal of an older app version through as the plain text', async () => {
+  it('passes the refusal of an older app version with other tables through as the plain text', async () => {
     const bridge = fileBridge();
-    await globalsWith({ db: layer(bridge, '5.9.9') }).globals.init();
+    const old = globalsWith({ db: layer(bridge, '5.9.9') });
+    await old.globals.init();
+    await old.app.db.executeNonQuery('ALTER TABLE worksteps ADD COLUMN legacy_flag text');
     const { globals } = globalsWith({ db: layer(bridge, '6.0.2') });
     await expect(globals.init()).rejects.toBe('OldDBVersion');
+  });
+
+  it('keeps the unsent workstep of an older app version whose tables are those of this one, and asks nothing', async () => {
+    const bridge = fileBridge();
+    const old = globalsWith({ db: layer(bridge, '6.0.1') });
+    await old.globals.init();
+    await old.app.db.executeNonQuery(
+      "INSERT INTO worksteps (username, maint_id, pos, counter, description, change_date) VALUES ('ANNA', 'M1', 1, 0, 'Filter gewechselt', '2026-12-01T10:00:00.000')",
+    );
+    const updated = globalsWith({ db: layer(bridge, '6.0.2') });
+    await updated.globals.init();
+    expect(
+      await updated.app.db.select('SELECT description FROM worksteps WHERE change_date IS NOT NULL'),
+    ).toEqual([{ description: 'Filter gewechselt' }]);
+    expect(await updated.app.db.select("SELECT version FROM dbinfo WHERE version = '6.0.2'")).toHaveLength(1);
+  });
+
+  it('counts the changes a reset of a refused database would lose: marked rows and every stored fault report', async () => {
+    const bridge = fileBridge();
+    const old = globalsWith({ db: layer(bridge, '6.0.1') });
+    await old.globals.init();
+    const db = old.app.db;
+    await db.executeNonQuery(
+      "INSERT INTO worksteps (username, maint_id, pos, counter, change_date) VALUES ('ANNA', 'M1', 1, 0, '2026-12-01T10:00:00.000'), ('ANNA', 'M1', 2, 1, NULL)",
+    );
+    await db.executeNonQuery(
+      "INSERT INTO attachments (username, parent_id, filename, change_date) VALUES ('ANNA', 'M1', 'a.jpg', '2026-12-01T10:00:00.000')",
+    );
+    await db.executeNonQuery("INSERT INTO messages (description, change_user) VALUES ('Leck', 'ANNA')");
+    await db.executeNonQuery('ALTER TABLE worksteps ADD COLUMN legacy_flag text');
+    const { globals } = globalsWith({ db: layer(bridge, '6.0.2') });
+    await expect(globals.init()).rejects.toBe('OldDBVersion');
+    await expect(globals.countUnsentChanges()).resolves.toBe(3);
   });
 
   it('drops every table on reset, and init brings them back empty', async () => {

@@ -31,6 +31,13 @@ export interface GlobalsModule extends Omit<QueryLoader, 'settled'> {
    * in particular the plain text "OldDBVersion". Called by start-up, after `reset`, and by the settings screen.
    */
   init(): Promise<SqliteConnection>;
+  /**
+   * The rows of the open database that are still to be sent: those with a change mark in every
+   * table that has one, and every stored fault report. Read from the stored tables as they are,
+   * so it works on a database that `init` refused as outdated; start-up tells the count before it
+   * offers the reset. Fails traced "GlobalsController.countUnsentChanges".
+   */
+  countUnsentChanges(): Promise<number>;
   /** Drops every table, the common ones included; completes 250 ms after the drop. Callers run `init` next. */
   reset(): Promise<void>;
   /**

@@ -29,6 +29,34 @@ export function createSetup(ctx: GlobalsContext) {
       return conn;
     },
 
+    async countUnsentChanges(): Promise<number> {
+      try {
+        const db = ctx.app.db;
+        const tables = await db.getArrayFromDB<{ name: string }>(
+          "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+        );
+        let count = 0;
+        for (const { name } of tables) {
+          const quoted = `"${name.replace(/"/g, '""')}"`;
+          // A stored fault report is one that was not sent yet: a sent one is deleted.
+          let where = '';
+          if (name !== 'messages') {
+            const marked = await db.getArrayFromDB(
+              "SELECT 1 AS x FROM pragma_table_info(?1) WHERE name = 'change_date'",
+              [name],
+            );
+            if (marked.length === 0) continue;
+            where = ' WHERE change_date IS NOT NULL';
+          }
+          const [row] = await db.getArrayFromDB<{ n: number }>(`SELECT count(*) AS n FROM ${quoted}${where}`);
+          count += Number(row?.n ?? 0);
+        }
+        return count;
+      } catch (e) {
+        throw traceError(e, `${MOD_NAME}.countUnsentChanges`);
+      }
+    },
+
     async reset(): Promise<void> {
       await ctx.app.db.dropAll();
     },
