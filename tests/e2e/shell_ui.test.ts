@@ -25,6 +25,9 @@ beforeEach(async () => {
   await browser.page.waitForFunction(
     () => (window as unknown as { app?: { mobileApp?: unknown } }).app?.mobileApp,
   );
+  // Without a service URL the start goes on from the sign-in screen to the settings screen.
+  // Navigations run in the order asked, so each test begins once the start got there.
+  await waitForView(browser, 'config');
 });
 
 afterEach(async (ctx) => {
@@ -133,8 +136,6 @@ describe('hardware back button over an open overlay', () => {
 
   it('answers an open question with "CANCEL" and leaves the screen beneath where it is', async () => {
     const { page } = browser;
-    await page.evaluate(() => (window as unknown as BackApp).app.nav('config'));
-    await waitForView(browser, 'config');
     const answer = page.evaluate(() =>
       (window as unknown as BackApp).app.utils
         .confirm('config', 'reallyReset')
