@@ -50,7 +50,7 @@ export const arAE: CultureShape = {
     ERR_STATE_CHECKLIST_PENDING: 'لا يمكن إكمال أمر العمل قبل إنجاز قائمة التحقق.',
     ERR_STATE_DB_NON_PENDING: 'أمر العمل قيد التنفيذ بالفعل، ولذلك لا يمكن إعادته إلى الحالة "مفتوح".',
     ERR_READONLY: 'أمر العمل للقراءة فقط.',
-    resetDatabaseChanges: 'ستفقد {0} من التغييرات التي لم تُرسل بعد.',
+    resetDatabaseChanges: 'التغييرات غير المرسلة التي ستفقد: {0}.',
     closeApp: 'لم تتم إعادة تعيين قاعدة البيانات، لذا لا يمكن للتطبيق المتابعة. يرجى إغلاق التطبيق.',
   },
   logView: {

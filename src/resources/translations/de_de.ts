@@ -53,7 +53,7 @@ export const deDE = {
     ERR_STATE_DB_NON_PENDING:
       "Der Arbeitsauftrag ist bereits in Bearbeitung und kann daher nicht mehr auf Status 'Offen' gesetzt werden.",
     ERR_READONLY: 'Der Arbeitsauftrag ist schreibgeschützt.',
-    resetDatabaseChanges: '{0} noch nicht gesendete Änderungen gehen dabei verloren.',
+    resetDatabaseChanges: 'Noch nicht gesendete Änderungen, die dabei verloren gehen: {0}.',
     closeApp:
       'Die Datenbank wurde nicht zurückgesetzt, so kann die Anwendung nicht weiterarbeiten. Bitte schließen Sie die Anwendung.',
   },

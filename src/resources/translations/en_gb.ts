@@ -51,7 +51,7 @@ export const enGB: CultureShape = {
     ERR_STATE_DB_NON_PENDING:
       "The work order is already in progress and can therefore no longer be set to status 'Open'.",
     ERR_READONLY: 'The work order is readonly.',
-    resetDatabaseChanges: '{0} changes not yet sent would be lost.',
+    resetDatabaseChanges: 'Changes not yet sent that would be lost: {0}.',
     closeApp: 'The database was not reset, so the app cannot go on. Please close the app.',
   },
   logView: {

@@ -52,7 +52,7 @@ export const frFR: CultureShape = {
     ERR_STATE_DB_NON_PENDING:
       'L’ordre de travail est déjà en cours de traitement et ne peut donc plus être remis au statut «\u00a0Ouvert\u00a0».',
     ERR_READONLY: 'L’ordre de travail est en lecture seule.',
-    resetDatabaseChanges: '{0} modifications non encore envoyées seraient perdues.',
+    resetDatabaseChanges: 'Modifications non encore envoyées qui seraient perdues\u00a0: {0}.',
     closeApp:
       'La base de données n’a pas été réinitialisée, l’application ne peut donc pas continuer. Veuillez fermer l’application.',
   },
