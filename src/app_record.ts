@@ -19,6 +19,9 @@ import type { Files } from './common_scripts/files';
 import type { SignatureDialog } from './common_scripts/signature_dialog';
 import type { TextEditModule } from './common_views/text_edit';
 import type { ImageViewModule } from './common_views/image_view';
+import type { MessagesModule } from './views/messages';
+import type { MessageEntryModule } from './views/message_entry';
+import type { ItemSelectModule } from './views/item_select';
 import type { SortModule, UtilsModule } from './common_scripts/utils';
 import type { SettingsStore } from './common_scripts/settings';
 import type { I18n } from './common_scripts/i18n';
@@ -130,6 +133,9 @@ export interface AppModules {
   inbox: InboxModule;
   sortFilterDrawer: SortFilterDrawerModule;
   overview: OverviewModule;
+  messages: MessagesModule;
+  messageEntry: MessageEntryModule;
+  ItemSelect: ItemSelectModule;
 }
 
 /**

@@ -26,6 +26,9 @@ import { createMaintenance } from './views/maintenance';
 import { createForwarding } from './views/forwarding';
 import { createSystemClock } from './common_scripts/clock';
 import { createCatSelect } from './common_views/cat_select';
+import { createMessages } from './views/messages';
+import { createMessageEntry } from './views/message_entry';
+import { createItemSelect } from './views/item_select';
 import { createBarcodeScanner } from './platform/barcode';
 import { createPhotoCamera } from './platform/camera';
 import { createFileSystem } from './platform/filesystem';
@@ -123,6 +126,7 @@ export const REGISTRATION: readonly RegistrationEntry[] = [
   module('BiometricService', (app) => createBiometricService(app, createBiometricStore())),
   module('MessageController', (app) => createMessageController(app)),
   module('FMObjectController', (app) => createFMObjectController(app)),
+  module('ItemSelect', (app) => createItemSelect(app)),
   module('Utils', (app) => createViewUtils(app)),
   step('versionFile', (app) => Object.assign(app, { identifier, version, build })),
   module('startup', (app) => createStartup(app, { expectedModules: expectedModuleNames() })),
@@ -169,6 +173,8 @@ export const REGISTRATION: readonly RegistrationEntry[] = [
   module('inbox', (app) => createInbox(app)),
   module('sortFilterDrawer', (app) => createSortFilterDrawer(app)),
   module('overview', (app) => createOverview(app)),
+  module('messages', (app) => createMessages(app)),
+  module('messageEntry', (app) => createMessageEntry(app)),
 ];
 
 /** Names of every module of the registration list, in order. */

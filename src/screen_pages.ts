@@ -17,4 +17,7 @@ export const SCREEN_PAGES: PageTable = {
   FMObjectDetails: () => import('./views/fm_object_details.vue'),
   FMObjectProcs: () => import('./views/fm_object_procs.vue'),
   FMObjectAttachments: () => import('./views/fm_object_attachments.vue'),
+  messages: () => import('./views/messages.vue'),
+  messageEntry: () => import('./views/message_entry.vue'),
+  ItemSelect: () => import('./views/item_select.vue'),
 };

@@ -898,7 +898,9 @@ export const addedKeys: Readonly<Record<string, readonly string[]>> = {
   overview: ['attachmentNok', 'filterButton', 'menu', 'scan'],
   inbox: ['filterButton', 'menu', 'scan'],
   sortFilterDrawer: ['gpsButton'],
-  messageEntry: ['noHandler'],
+  messages: ['back', 'menu', 'add', 'delete', 'sent', 'new'],
+  messageEntry: ['noHandler', 'close', 'save', 'menu', 'add', 'camera', 'library', 'file', 'delete'],
+  ItemSelect: ['close', 'menu', 'scan', 'clearSearch', 'maintObject'],
   FMObjectAttachments: [
     'noFurtherCopy',
     'switchToDocumentsAfterLoad',
@@ -918,7 +920,7 @@ export const addedKeys: Readonly<Record<string, readonly string[]>> = {
 };
 
 export const LISTED_KEY_COUNT = 696;
-export const ALL_KEY_COUNT = 772;
+export const ALL_KEY_COUNT = 791;
 
 /** Texts as the screens quote them in German and English: spelling, blanks and ellipses exactly. */
 export const quotedTexts: ReadonlyArray<readonly [context: string, key: string, deDE: string, enGB: string]> =
