@@ -5,6 +5,7 @@ import { benchNode, type BenchFigure } from './save_query';
 import { benchBrowser } from './save_query_browser';
 import { benchSync, syncReport } from './sync';
 import { benchSyncBrowser, browserSyncReport } from './sync_browser';
+import { benchOrderListsBrowser, orderListsReport } from './order_lists_browser';
 
 function report(figures: BenchFigure[]): string {
   const lines = ['where                      table         cols   app rows/s   raw rows/s   app/raw time'];
@@ -34,3 +35,10 @@ if (browserSync) syncFigures.push(...browserSync.figures);
 process.stdout.write(`\n${syncReport(syncFigures)}\n`);
 if (browserSync) process.stdout.write(`\n${browserSyncReport(browserSync)}\n`);
 writeFileSync(new URL('./out/sync.json', import.meta.url), JSON.stringify(syncFigures, null, 2));
+
+// The inbox at volume: first rows, a search keystroke and a scroll to the end beside the list's own read.
+if (!process.argv.includes('--node-only')) {
+  const lists = await benchOrderListsBrowser();
+  process.stdout.write(`\n${orderListsReport(lists)}\n`);
+  writeFileSync(new URL('./out/order_lists.json', import.meta.url), JSON.stringify(lists, null, 2));
+}

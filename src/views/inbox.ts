@@ -199,6 +199,7 @@ export function createInbox(app: InboxApp, now: () => Date = () => new Date()): 
         row.state_id_org = row.state_id;
       row.state_id = target;
       row.is_changed = 1;
+      core.redraw();
     } catch (e) {
       app.startup.errLogAndAlert(e, MOD_NAME, proc);
     }
@@ -243,6 +244,7 @@ export function createInbox(app: InboxApp, now: () => Date = () => new Date()): 
         const unread = vModel.maintenanceItems.filter((r) => r.maint_unread === 1).map((r) => r.maint_id);
         if (unread.length > 0) await store().markAsRead(unread, now());
         for (const row of vModel.maintenanceItems) row.maint_unread = 0;
+        core.redraw();
         app.utils.setBadge(INBOX_BADGE, 0);
       } catch (e) {
         app.startup.errLogAndAlert(e, MOD_NAME, 'onMenuMarkReadClick');

@@ -3,7 +3,7 @@
 // barcode scan, opening an order with the current-order context, returning to
 // the remembered row, the synchronisation and the menu entries they share.
 // Each list module makes one core with its own reads and rules.
-import { reactive } from 'vue';
+import { markRaw, reactive, toRaw } from 'vue';
 import type { AppRecord } from '../app_record';
 import { traceError } from '../common_scripts/app_error';
 import type { MenuEntry, ScreenEvent, ViewModelBase } from '../common_scripts/mobile_app/contract';
@@ -140,14 +140,18 @@ export function createOrderListCore<R extends OrderListRow>(app: OrderListApp, s
   }
 
   function applyFilter(values: SortFilterModel, searchText: string): void {
-    const rows = vModel.maintenanceItems;
+    // The plain rows: thousands of rows filtered through the model's proxies would cost a keystroke
+    // several times over. The new list drawn afterwards shows what the filter wrote on them.
+    const rows = toRaw(vModel.maintenanceItems);
     const shown = filterAndSort(rows, values, searchText, {
       noFilter: app.i18n.translate('sortFilterDrawer', 'noFilter'),
       standardSortField: spec.standardSortField,
       getDistance: app.utils.getDistance,
       culture: app.i18n.getCulture(),
     });
-    vModel.shownItems = shown;
+    // A plain list: the virtual list reads only the rows in view, and a row changed in place is
+    // drawn anew by `redraw`, so the thousands of rows need no watching of their own.
+    vModel.shownItems = markRaw(shown);
     vModel.title = shown.length !== rows.length ? t('filteredTitle', shown.length, rows.length) : t('title');
     app.Utils.setTitle(vModel.title);
     resetScroll();
@@ -235,6 +239,10 @@ export function createOrderListCore<R extends OrderListRow>(app: OrderListApp, s
   return {
     vModel,
     remembered,
+    /** Draws the shown rows again after fields of theirs changed in place. */
+    redraw(): void {
+      vModel.shownItems = markRaw([...toRaw(vModel.shownItems)]);
+    },
     filterNow,
     show,
     navigate,

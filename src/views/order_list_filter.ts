@@ -3,7 +3,6 @@
 // Everything here works on the rows already read: a keystroke in the search
 // box or a change in the drawer never reads the database again.
 import { by } from '../common_scripts/utils/sort';
-import { formatValue } from '../common_scripts/utils/format';
 import type { CatalogEntry } from '../scripts/maintenance_controller/types';
 
 /** The last distance step: no distance limit; rows without coordinates count as this far away. */
@@ -62,11 +61,24 @@ export interface FilterOptions {
   culture: string;
 }
 
+const numberFormats = new Map<string, Intl.NumberFormat>();
+
+/** The culture's number form with a fixed count of decimals, made once per culture and count. */
+function numberFormat(culture: string, decimals: number): Intl.NumberFormat {
+  const key = `${culture}/${decimals}`;
+  let f = numberFormats.get(key);
+  if (!f) {
+    f = new Intl.NumberFormat(culture, { minimumFractionDigits: decimals, maximumFractionDigits: decimals });
+    numberFormats.set(key, f);
+  }
+  return f;
+}
+
 /** Below 1000 m the metres without decimals and " m", below the last step kilometres with one decimal; else empty. */
 export function getDistanceText(metres: number, culture: string): string {
   if (!Number.isFinite(metres)) return '';
-  if (metres < 1000) return `${formatValue(metres, 'n0', culture)} m`;
-  if (metres < MAX_DISTANCE) return `${formatValue(metres / 1000, 'n1', culture)} km`;
+  if (metres < 1000) return `${numberFormat(culture, 0).format(metres)} m`;
+  if (metres < MAX_DISTANCE) return `${numberFormat(culture, 1).format(metres / 1000)} km`;
   return '';
 }
 
@@ -75,11 +87,28 @@ const hasCoordinate = (v: unknown): v is number => typeof v === 'number' && v !=
 const lower = (v: unknown): string | null =>
   v === null || v === undefined || v === '' ? null : String(v).toLowerCase();
 
+/**
+ * The four searched fields of a row in lower case, joined by a character no
+ * text holds, made once per row: a search is then one scan of one text per row.
+ * The list's rows are read anew at every show, so a kept text is never stale.
+ */
+const searchKeys = new WeakMap<object, string>();
+const SEPARATOR = '\u0000';
+
+function searchKeyOf(row: OrderListRow): string {
+  let key = searchKeys.get(row);
+  if (key === undefined) {
+    key = [row.short_desc, row.obj_desc, row.obj_location, row.maint_id]
+      .map((v) => lower(v) ?? '')
+      .join(SEPARATOR);
+    searchKeys.set(row, key);
+  }
+  return key;
+}
+
 /** True when the row holds the search text (already lower case) in one of its searched fields. */
 function matchesSearch(row: OrderListRow, text: string): boolean {
-  for (const field of ['short_desc', 'obj_desc', 'obj_location', 'maint_id'] as const) {
-    if (lower(row[field])?.includes(text)) return true;
-  }
+  if (searchKeyOf(row).includes(text)) return true;
   if (lower(row.obj_barcode) === text) return true;
   // Each barcode is closed in on both sides, so only a whole code matches, never a part of one.
   return lower(row.checkl_barcodes)?.includes(`-|-${text}-|-`) ?? false;
@@ -166,14 +195,26 @@ export function locationText(location: string | null | undefined, desc: string |
   return location || desc || '';
 }
 
-/** The dates of the small line: start date, then " — " and the end date when there is one. */
+/** One short-date format per culture, made once: a list formats two dates on each of thousands of rows. */
+const shortDates = new Map<string, Intl.DateTimeFormat>();
+
+function shortDate(value: Date, culture: string): string {
+  let f = shortDates.get(culture);
+  if (!f) {
+    f = new Intl.DateTimeFormat(culture);
+    shortDates.set(culture, f);
+  }
+  return f.format(value);
+}
+
+/** The dates of the small line in the short date form: the start date, then " — " and the end date when there is one. */
 export function dateText(
   start: Date | null | undefined,
   end: Date | null | undefined,
   culture: string,
 ): string {
-  const startText = start instanceof Date ? formatValue(start, 'd', culture) : '';
-  return end instanceof Date ? `${startText} \u2014 ${formatValue(end, 'd', culture)}` : startText;
+  const startText = start instanceof Date ? shortDate(start, culture) : '';
+  return end instanceof Date ? `${startText} \u2014 ${shortDate(end, culture)}` : startText;
 }
 
 /** The communication letters of a row that occur in its `comm_state`, in the fixed order I, Q, O, A. */

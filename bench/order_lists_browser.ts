@@ -1,0 +1,197 @@
+// The inbox at volume in the browser: the built app (dist/) in Debian's
+// chromium against the stand-in server with 10,000 generated orders. Each
+// figure stands beside the list's own reads through the database layer,
+// timed in the same page and run:
+//   - navigation to the inbox until its first rows are drawn (the show reads,
+//     prepares, filters and sorts, then the virtual list draws what is in view);
+//   - one search (the search event after one keystroke) until the filtered
+//     rows are drawn, for a few texts;
+//   - a scroll to the end of the list until its last row is drawn.
+// The targets: the first rows within 1.5x the read, a keystroke under 100 ms.
+// `node --import tsx bench/order_lists_browser.ts [--orders N]`; also part of `npm run bench`.
+import { startStack } from '../tests/e2e/support/stack';
+import { launchBrowser, waitForView } from '../tests/e2e/support';
+import { ConfigPage } from '../tests/e2e/pages/config';
+import { LoginPage } from '../tests/e2e/pages/login';
+
+export interface ListBenchResult {
+  orders: number;
+  inboxRows: number;
+  /** `getInboxList` alone, and the show's four reads at once. */
+  readMs: number;
+  fourReadsMs: number;
+  /** Median of the navigations to the inbox until its rows are drawn. */
+  firstRowsMs: number;
+  searches: { text: string; shown: number; ms: number }[];
+  scrollToEndMs: number;
+  runs: number;
+}
+
+type BenchWindow = {
+  app: {
+    maintenanceController: {
+      getInboxList(): Promise<unknown[]>;
+      getCatalog(cat: number, culture: string): Promise<unknown[]>;
+      getOverviewNewCount(pers: unknown): Promise<unknown>;
+    };
+    settings: { get(key: string): unknown };
+    i18n: { getCultureForDB(): string };
+    utils: { navigate(viewId: string): Promise<void> };
+    inbox: { vModel: { searchInput: string; shownItems: { maint_id: string }[] } };
+  };
+};
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+export async function benchOrderListsBrowser(orders = 10000, runs = 5): Promise<ListBenchResult> {
+  const stack = await startStack({ volume: orders, jobDurationMs: 0 });
+  const browser = await launchBrowser();
+  let failed = true;
+  try {
+    const page = browser.page;
+    await page.goto(stack.baseUrl);
+    await new ConfigPage(browser).enterServiceUrl(stack.baseUrl);
+    await new ConfigPage(browser).save();
+    await new LoginPage(browser).signIn('tech1', 'secret');
+    await waitForView(browser, 'inbox', 600000);
+    await page.locator('[data-view-id="inbox"] ion-item.order-row').first().waitFor({ timeout: 600000 });
+    // The functions below run in the page; the TypeScript loader names their inner functions with a helper.
+    await page.evaluate('window.__name = (f) => f');
+
+    const reads = await page.evaluate(async (n) => {
+      const app = (window as unknown as BenchWindow).app;
+      const store = app.maintenanceController;
+      const culture = app.i18n.getCultureForDB();
+      const one: number[] = [];
+      const four: number[] = [];
+      let rows = 0;
+      for (let i = 0; i < n; i++) {
+        let t0 = performance.now();
+        rows = (await store.getInboxList()).length;
+        one.push(performance.now() - t0);
+        t0 = performance.now();
+        await Promise.all([
+          store.getInboxList(),
+          store.getCatalog(31000, culture),
+          store.getCatalog(30984, culture),
+          store.getOverviewNewCount(app.settings.get('userPersId')),
+        ]);
+        four.push(performance.now() - t0);
+      }
+      return { one, four, rows };
+    }, runs);
+
+    /** Two frames after the change: the virtual list has drawn and the page painted. */
+    const firstRows = await page.evaluate(async (n) => {
+      const app = (window as unknown as BenchWindow).app;
+      const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const times: number[] = [];
+      for (let i = 0; i < n; i++) {
+        await app.utils.navigate('overview');
+        await frames();
+        const t0 = performance.now();
+        await app.utils.navigate('inbox');
+        await frames();
+        if (!document.querySelector('[data-view-id="inbox"] ion-item.order-row'))
+          throw new Error('no rows drawn');
+        times.push(performance.now() - t0);
+      }
+      return times;
+    }, runs);
+
+    const searches = await page.evaluate(
+      async ({ texts, n }) => {
+        const app = (window as unknown as BenchWindow).app;
+        const input = document.querySelector<HTMLInputElement>('[data-view-id="inbox"] input.list-search');
+        if (!input) throw new Error('no search box');
+        const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        const out: { text: string; shown: number; ms: number }[] = [];
+        for (const text of texts) {
+          const times: number[] = [];
+          for (let i = 0; i < n; i++) {
+            // From the whole list each time, as a new search after a cleared box.
+            input.value = '';
+            input.dispatchEvent(new Event('input'));
+            input.dispatchEvent(new Event('search'));
+            await frames();
+            input.value = text;
+            input.dispatchEvent(new Event('input'));
+            const t0 = performance.now();
+            input.dispatchEvent(new Event('search'));
+            await frames();
+            times.push(performance.now() - t0);
+          }
+          times.sort((a, b) => a - b);
+          out.push({
+            text,
+            shown: app.inbox.vModel.shownItems.length,
+            ms: times[Math.floor(times.length / 2)],
+          });
+        }
+        input.value = '';
+        input.dispatchEvent(new Event('input'));
+        input.dispatchEvent(new Event('search'));
+        await frames();
+        return out;
+      },
+      { texts: ['7', 'order 42', 'building b', 'no such order'], n: runs },
+    );
+
+    const scrollToEndMs = await page.evaluate(async () => {
+      const app = (window as unknown as BenchWindow).app;
+      const rows = app.inbox.vModel.shownItems;
+      const last = rows[rows.length - 1].maint_id;
+      const list = document.querySelector<HTMLElement>('[data-view-id="inbox"] .order-list');
+      if (!list) throw new Error('no list');
+      const t0 = performance.now();
+      list.scrollTop = list.scrollHeight;
+      for (;;) {
+        await new Promise((r) => requestAnimationFrame(r));
+        if (document.querySelector(`[data-view-id="inbox"] ion-item[data-maint-id="${last}"]`)) break;
+        list.scrollTop = list.scrollHeight;
+        if (performance.now() - t0 > 10000) throw new Error('the last row was never drawn');
+      }
+      return performance.now() - t0;
+    });
+    failed = false;
+    return {
+      orders,
+      inboxRows: reads.rows,
+      readMs: median(reads.one),
+      fourReadsMs: median(reads.four),
+      firstRowsMs: median(firstRows),
+      searches,
+      scrollToEndMs,
+      runs,
+    };
+  } finally {
+    await browser.close('bench order lists', failed);
+    await stack.stop();
+  }
+}
+
+const FIRST_ROWS_TARGET = 1.5;
+const KEYSTROKE_TARGET_MS = 100;
+
+export function orderListsReport(r: ListBenchResult): string {
+  const ms = (v: number) => `${Math.round(v)} ms`.padStart(8);
+  const lines = [
+    `Inbox at volume in chromium: ${r.orders} orders, ${r.inboxRows} inbox rows, medians of ${r.runs} runs`,
+    `  read getInboxList through the database layer     ${ms(r.readMs)}`,
+    `  the show's four reads at once                     ${ms(r.fourReadsMs)}`,
+    `  navigation to the inbox until its rows are drawn  ${ms(r.firstRowsMs)}   ${(r.firstRowsMs / r.fourReadsMs).toFixed(2)}x the four reads, ${(r.firstRowsMs / r.readMs).toFixed(2)}x the list read (target ${FIRST_ROWS_TARGET}x)`,
+  ];
+  for (const s of r.searches)
+    lines.push(
+      `  search "${s.text}" until drawn (${s.shown} rows)`.padEnd(51) +
+        `${ms(s.ms)}   (target < ${KEYSTROKE_TARGET_MS} ms)`,
+    );
+  lines.push(`  scroll to the end until the last row is drawn     ${ms(r.scrollToEndMs)}`);
+  return lines.join('\n');
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const at = process.argv.indexOf('--orders');
+  const orders = at > 0 ? Number(process.argv[at + 1]) : 10000;
+  process.stdout.write(`${orderListsReport(await benchOrderListsBrowser(orders))}\n`);
+}
