@@ -221,10 +221,10 @@ export function createInbox(app: InboxApp, now: () => Date = () => new Date()): 
         app.startup.errLogAndAlert(err, MOD_NAME, 'onInit');
       }
     },
-    async onShow() {
+    async onShow(e) {
       try {
         touch.stopMarking();
-        await core.show();
+        await core.show(e);
       } catch (e) {
         app.startup.errLogAndAlert(e, MOD_NAME, 'onShow');
       }

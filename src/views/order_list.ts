@@ -92,7 +92,7 @@ export type OrderListApp = Pick<
   | 'GlobalsController'
   | 'camera'
 > &
-  Pick<AppRecord, 'previousView' | 'infoNotify' | 'errorNotify' | 't'> & {
+  Pick<AppRecord, 'previousView' | 'infoNotify' | 'errorNotify' | 't' | 'initClearable'> & {
     sortFilterDrawer: Pick<SortFilterDrawerModule, 'vModel' | 'onToggleClick' | 'onInit'>;
   };
 
@@ -159,7 +159,9 @@ export function createOrderListCore<R extends OrderListRow>(app: OrderListApp, s
 
   const filterNow = () => applyFilter(app.sortFilterDrawer.vModel, vModel.searchtext);
 
-  async function show(): Promise<void> {
+  async function show(e?: ScreenEvent): Promise<void> {
+    // The search box keeps its text between shows: its clear or barcode zone follows that text.
+    if (e?.view?.element) app.initClearable?.(e.view.element);
     vModel.pullText = app.i18n.translate('app', 'pullTemplate');
     vModel.placeholder = app.i18n.translate('app', 'searchbox');
     vModel.title = t('title');

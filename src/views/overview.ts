@@ -110,9 +110,9 @@ export function createOverview(app: OverviewApp, now: () => Date = () => new Dat
         app.startup.errLogAndAlert(err, MOD_NAME, 'onInit');
       }
     },
-    async onShow() {
+    async onShow(e) {
       try {
-        await core.show();
+        await core.show(e);
       } catch (e) {
         app.startup.errLogAndAlert(e, MOD_NAME, 'onShow');
       }
