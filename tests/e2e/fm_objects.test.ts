@@ -4,7 +4,16 @@
 // leaving (and kept when the server refuses it), a process opened into the
 // order tabs and back, and the attachments tab.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, startStack, waitForView, type PhoneBrowser, type Stack } from './support';
+import {
+  expectAccessible,
+  launchBrowser,
+  SCREEN_SIZES,
+  setScreenSize,
+  startStack,
+  waitForView,
+  type PhoneBrowser,
+  type Stack,
+} from './support';
 import { CAMERA_PICTURE, FMObjectsPage } from './pages/fm_objects';
 
 const AHU = 7012;
@@ -34,19 +43,21 @@ afterAll(async () => {
   await stack?.stop();
 });
 
-beforeEach(async () => {
+async function signedIn(culture?: string): Promise<void> {
   await control('POST', '/reset');
   browser = await launchBrowser();
   fm = new FMObjectsPage(browser);
-  await fm.signIn(stack.baseUrl);
+  await fm.signIn(stack.baseUrl, culture);
   await fm.openSearch();
-});
+}
 
 afterEach(async (ctx) => {
   await browser?.close(ctx.task.name, ctx.task.result?.state === 'fail');
 });
 
 describe('the object search', () => {
+  beforeEach(() => signedIn());
+
   it('walks the tree down and back up by the path links', async () => {
     expect(await fm.current()).toBe('CN');
     expect(await fm.rows()).toEqual(['CN-A', 'CN-B']);
@@ -70,6 +81,8 @@ describe('the object search', () => {
 });
 
 describe('the object details', () => {
+  beforeEach(() => signedIn());
+
   it('folds a group, follows a reference and goes back twice to the search with an empty stack', async () => {
     await fm.search('AHU');
     await fm.detailsOf('AHU-1');
@@ -113,6 +126,8 @@ describe('the object details', () => {
 });
 
 describe('the processes tab', () => {
+  beforeEach(() => signedIn());
+
   it('opens a process not on the device into the order tabs and comes back to the selected row', async () => {
     await fm.search('AHU');
     await fm.detailsOf('AHU-1');
@@ -129,6 +144,7 @@ describe('the processes tab', () => {
 
 describe('the attachments tab', () => {
   beforeEach(async () => {
+    await signedIn();
     await fm.scan('OBJ-7013');
     await fm.detailsOf('LIFT-B');
     await fm.tab('FMObjectAttachments');
@@ -164,4 +180,58 @@ describe('the attachments tab', () => {
     await expect.poll(() => fm.attachmentNames()).toHaveLength(2);
     expect((await fm.storedFiles(LIFT)).map((r) => r.filename)).not.toContain(photo);
   });
+});
+
+describe('names and tap targets', () => {
+  it.each(['de-DE', 'ar-AE'])(
+    'names every control of the four object screens at both sizes in %s',
+    async (culture) => {
+      await signedIn(culture);
+      const { page } = browser;
+      await fm.dismissNotices();
+      const where = (screen: string, size: string) => `${screen} at ${size} size in ${culture}`;
+      /** The check at phone and at tablet size, back at phone size after. */
+      const each = async (check: (size: string) => Promise<void>) => {
+        for (const { size } of SCREEN_SIZES) {
+          await setScreenSize(page, size);
+          await check(size);
+        }
+        await setScreenSize(page, 'phone');
+      };
+      await each((size) =>
+        expectAccessible(page, where('FMObjectSearch', size), { root: fm.screen('FMObjectSearch') }),
+      );
+      await fm.walkTo('CN-A');
+      await fm.walkTo('A.0');
+      await each((size) =>
+        expectAccessible(page, where('FMObjectSearch with a path', size), {
+          root: fm.screen('FMObjectSearch'),
+        }),
+      );
+      await fm.search('AHU');
+      await fm.detailsOf('AHU-1');
+      await fm.tapGroup('General');
+      await each(async (size) => {
+        await expectAccessible(page, where('FMObjectDetails', size), { root: fm.screen('FMObjectDetails') });
+        await fm.openMenu();
+        await expectAccessible(page, where('FMObjectDetails menu', size), {
+          root: page.locator('ion-popover'),
+        });
+        await fm.dismissOverlays();
+      });
+      await fm.tab('FMObjectProcs');
+      await fm.processRow('100101');
+      await each((size) =>
+        expectAccessible(page, where('FMObjectProcs', size), { root: fm.screen('FMObjectProcs') }),
+      );
+      await fm.tab('FMObjectAttachments');
+      await fm.attachment('AHU-1_datasheet.pdf').waitFor();
+      await fm.toggleAdd();
+      await each((size) =>
+        expectAccessible(page, where('FMObjectAttachments', size), {
+          root: fm.screen('FMObjectAttachments'),
+        }),
+      );
+    },
+  );
 });

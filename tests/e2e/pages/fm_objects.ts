@@ -35,9 +35,12 @@ export class FMObjectsPage {
     return this.page.locator(selector).filter({ visible: true }).first();
   }
 
-  async signIn(baseUrl: string): Promise<void> {
+  async signIn(baseUrl: string, culture?: string): Promise<void> {
     await this.page.goto(baseUrl);
     const config = new ConfigPage(this.browser);
+    await config.shown();
+    if (culture)
+      await this.page.locator(`ion-button.config-culture-${culture}`).filter({ visible: true }).click();
     await config.enterServiceUrl(baseUrl);
     await config.save();
     await new LoginPage(this.browser).signIn('tech1', 'secret');
@@ -130,6 +133,21 @@ export class FMObjectsPage {
   async menu(entry: string): Promise<void> {
     await this.screen().locator('ion-button.nav-menu').click();
     await this.page.locator('ion-popover ion-item', { hasText: entry }).click();
+  }
+
+  async dismissOverlays(): Promise<void> {
+    await this.page.keyboard.press('Escape');
+    await this.page.locator('ion-popover').first().waitFor({ state: 'detached' });
+  }
+
+  async openMenu(): Promise<void> {
+    await this.screen().locator('ion-button.nav-menu').click();
+    await this.page.locator('ion-popover ion-item').first().waitFor();
+  }
+
+  /** The add button: opens (or closes) the camera, library and file buttons. */
+  async toggleAdd(): Promise<void> {
+    await this.screen('FMObjectAttachments').locator('.attachment-add').click();
   }
 
   /** The device camera answers with this picture from now on. */
