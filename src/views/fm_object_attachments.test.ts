@@ -172,10 +172,8 @@ describe('adding and deleting', () => {
       attmt_obj_id: PUMP,
       info_class: '10001',
     });
-    (w.app.imageView.vModel as { attachment: unknown }).attachment = {
-      ...tab.vModel.viewAttachment,
-      text: 'Leak',
-    };
+    // The image screen writes the edited description into the record it was given.
+    tab.vModel.viewAttachment!.text = 'Leak';
     await w.open('FMObjectAttachments', { result: 'OK' });
     expect(tab.vModel.viewAttachment).toBeNull();
     expect((await stored()).map((r) => [r.filename, r.text])).toEqual([['20250601_120000.jpg', 'Leak']]);

@@ -4,7 +4,6 @@
 // host with the app's link rule, and a faked server link whose objects,
 // connection and uploads a test controls. Notices, alerts, reports and the
 // device services are recorded.
-import { reactive } from 'vue';
 import type { AppRecord } from '../../src/app_record';
 import { traceError } from '../../src/common_scripts/app_error';
 import type { ScreenEvent, ViewModule } from '../../src/common_scripts/mobile_app/contract';
@@ -210,7 +209,6 @@ export async function createFMObjectWorld(options: { tablet?: boolean } = {}) {
       minimize: async () => void (records.minimized += 1),
       logout: async () => undefined,
     },
-    imageView: { vModel: reactive({ attachment: null as Row | null }) },
     maintenanceController: {
       getInboxNewCount: async () => ({ cnt: 4 }),
       getOverviewNewCount: async () => ({ cnt: 0 }),

@@ -22,6 +22,7 @@
 // 5. The page puts `<attachment-list :list="..." :i18n="vModel.i18n" />`
 //    inside its ion-content (attachment_list.vue).
 import type { AppRecord } from '../../app_record';
+import { toRaw } from 'vue';
 import { formatValue } from '../../common_scripts/utils/format';
 import { BaseDeleteManager } from '../../common_scripts/utils/list_helpers';
 import { Attachment, FileTooBigError } from '../../scripts/attachment_controller';
@@ -67,15 +68,7 @@ export type PhotoSource = 'Camera' | 'Library';
 
 export type AttachmentListApp = Pick<
   AppRecord,
-  | 'AttachmentController'
-  | 'camera'
-  | 'settings'
-  | 'utils'
-  | 'startup'
-  | 'nav'
-  | 'alert'
-  | 'infoNotify'
-  | 'imageView'
+  'AttachmentController' | 'camera' | 'settings' | 'utils' | 'startup' | 'nav' | 'alert' | 'infoNotify'
 > &
   Pick<AppRecord, 'previousView' | 'mobileApp' | 't'>;
 
@@ -216,12 +209,13 @@ export function createAttachmentList(
     },
     async takeImageResult(params) {
       try {
-        const returned = app.imageView.vModel.attachment;
+        // The image screen hands back this tab's own record, its edits written in.
+        const returned = vModel.viewAttachment;
         if (params.result === 'OK' && options.uploadAllowed() && returned) {
-          const record = new Attachment(returned);
+          const record = returned instanceof Attachment ? returned : new Attachment(returned);
           const id = await store().saveAttachment(record);
           if (id !== null && id !== undefined) record.id = id;
-          const at = vModel.attachments.findIndex((a) => a.id !== null && String(a.id) === String(record.id));
+          const at = vModel.attachments.findIndex((a) => toRaw(a) === toRaw(record));
           if (at < 0) vModel.attachments.push(displayRow(record));
           else vModel.attachments.splice(at, 1, displayRow(record));
         }
