@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { relative, resolve, sep } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { openDb, type ServerDb } from './db.ts';
@@ -24,7 +24,11 @@ import { requestRoutes } from './routes/requests.ts';
 export interface BuildServerOptions {
   /** SQLite file of the server's data; ':memory:' (the default) for tests. */
   dbPath?: string;
-  /** Folder of the built app to serve (e.g. 'dist'), with index.html for every other path. */
+  /**
+   * Folder of the built app to serve (e.g. 'dist'), read as it is at each
+   * request (a rebuild needs no restart); index.html answers every other page
+   * address, while a missing file (an address with a file extension) is a 404.
+   */
   staticDir?: string;
   /** Mounts the fault-injection and inspection interface under /__test and logs received calls. */
   testMode?: boolean;
@@ -68,6 +72,20 @@ function mapError(err: FastifyError): ApiError {
     return new ApiError(err.statusCode, 'ARG', err.message);
   if (err.name === 'SqliteError') return new ApiError(500, 'DB', err.message);
   return new ApiError(500, 'SRV', err.message);
+}
+
+function hasFileExtension(path: string): boolean {
+  return /\.[A-Za-z0-9]+$/.test(path.slice(path.lastIndexOf('/') + 1));
+}
+
+/**
+ * The page and the service worker are asked for again on every start (so a
+ * new build is found); the hashed build files never change under their name.
+ */
+function cacheControlOf(root: string, filePath: string): string {
+  return relative(root, filePath).split(sep)[0] === 'assets'
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
 }
 
 /** Builds the stand-in server (API, test interface, static app) without listening. */
@@ -149,9 +167,11 @@ export function buildServer(opts: BuildServerOptions = {}): FastifyInstance {
       opts.staticDir &&
       req.method === 'GET' &&
       !path.startsWith(API_PREFIX) &&
-      !path.startsWith(TEST_PREFIX)
+      !path.startsWith(TEST_PREFIX) &&
+      !hasFileExtension(path)
     ) {
-      return reply.sendFile('index.html');
+      // A page address; a script of an older build must not get the page instead (the page would stay white).
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     }
     return sendError(reply, new ApiError(404, 'CNF', `Unknown service ${req.method} ${path}`));
   });
@@ -218,7 +238,14 @@ export function buildServer(opts: BuildServerOptions = {}): FastifyInstance {
   if (opts.staticDir) {
     const root = resolve(opts.staticDir);
     if (!existsSync(root)) throw new Error(`static folder ${root} does not exist (build the app first)`);
-    app.register(fastifyStatic, { root, wildcard: false, index: ['index.html'] });
+    // wildcard: files are looked up at each request, so a rebuild with new hashed names is served at once.
+    app.register(fastifyStatic, {
+      root,
+      wildcard: true,
+      cacheControl: false,
+      index: ['index.html'],
+      setHeaders: (res, filePath) => res.setHeader('Cache-Control', cacheControlOf(root, filePath)),
+    });
   }
 
   app.addHook('onClose', async () => {

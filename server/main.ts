@@ -4,6 +4,7 @@ import { parseArgs } from 'node:util';
 import { buildServer, type BuildServerOptions } from './app.ts';
 import { DEFAULT_XOR_KEY, isValidXorKey, MIN_SECRET_LENGTH } from './auth.ts';
 import { DEMO_USERS } from './seed/demo.ts';
+import { portTakenMessage } from './port.ts';
 
 const HELP = `Stand-in server: serves the built app and the server API on one address.
 
@@ -121,7 +122,12 @@ if (!staticDir)
 
 const app = buildServer({ ...server, staticDir });
 
-const address = await app.listen({ host: options.host, port: options.port });
+const { host, port } = options;
+const address = await app.listen({ host, port }).catch((e: NodeJS.ErrnoException) => {
+  if (e.code !== 'EADDRINUSE') throw e;
+  process.stderr.write(`${portTakenMessage(host, port)}\n`);
+  process.exit(1);
+});
 const users = DEMO_USERS.map((u) => `${u.user_name} / ${u.password}`).join(', ');
 process.stdout.write(
   [

@@ -17,7 +17,7 @@ import { createIonicOverlays } from './common_scripts/mobile_app/ionic_overlays'
 import { APP_KEY } from './common_scripts/mobile_app/use_app';
 import { createUiRoot, createVueUi } from './common_scripts/mobile_app/vue_ui';
 import { createAppRecord } from './modules';
-import { createShellPlatform } from './platform/shell';
+import { createShellPlatform, keepAppFilesOffline } from './platform/shell';
 import { SCREEN_PAGES } from './screen_pages';
 
 declare global {
@@ -46,6 +46,7 @@ vueApp.use(IonicVue, {
 vueApp.provide(APP_KEY, app);
 vueApp.mount('#app');
 void defineCustomElements(window);
+keepAppFilesOffline((e) => app.L.info('Offline start of the web build is not available:', String(e)));
 
 void app.shell.appEvents
   .whenReady()

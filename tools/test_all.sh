@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# Installs what the tests need on a fresh Debian machine and runs every check:
-# type-check, lint, unit and integration tests, browser tests.
+# Installs what the tests need on a fresh Debian machine and runs the test
+# command (npm test): type check, lint, unit and integration tests, browser
+# tests, ending with one summary line per stage.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -16,5 +17,16 @@ if ! command -v chromium >/dev/null 2>&1 && [ -z "${CHROMIUM_PATH:-}" ]; then
   fi
 fi
 
-npm ci --no-audit --no-fund
+# A full clean install only when node_modules does not match the lock file
+# (a fresh clone, or a lock file changed since the last install): it takes
+# minutes, and it would pull the files from under a running `npm start`.
+stamp=node_modules/.installed-lock.sha256
+wanted=$(cat package.json package-lock.json | sha256sum | cut -d' ' -f1)
+if [ ! -d node_modules ] || [ ! -f "$stamp" ] || [ "$(cat "$stamp")" != "$wanted" ]; then
+  npm ci --no-audit --no-fund
+  echo "$wanted" > "$stamp"
+else
+  echo "node_modules matches package-lock.json: no install needed."
+fi
+
 npm test

@@ -171,6 +171,20 @@ describe('input checks and refusals', () => {
     expect(w.navigations).toEqual([]);
   });
 
+  it('takes down the notices of its failed attempts once a later attempt signs in', async () => {
+    w.notices.push('info config.testConnectionOk');
+    await signIn('max', '');
+    await signIn('', 'geheim');
+    expect(w.notices).toEqual([
+      'info config.testConnectionOk',
+      'error Login.EnterPassword',
+      'error Login.EnterUsername',
+    ]);
+    await signIn();
+    expect(w.notices).toEqual(['info config.testConnectionOk']);
+    expect(w.navigations).toEqual(['inbox']);
+  });
+
   it('shows any other refusal of the server by its type and message', async () => {
     w.server.fail('Login', 500, JSON.stringify({ ErrorTitle: 'CNF', ErrorDescription: 'no mobile licence' }));
     await signIn();
@@ -220,6 +234,14 @@ describe('offline sign-in when the server cannot be reached', () => {
     await signIn(user, password);
     expect(w.notices).toEqual(['error Login.Offline']);
     expect(w.navigations).toEqual([]);
+  });
+
+  it('takes down the refusal of a failed offline attempt once the next one signs in', async () => {
+    w.http.offline = true;
+    await signIn('max', 'falsch');
+    await signIn();
+    expect(w.notices).toEqual(['info Login.loginOffline']);
+    expect(w.navigations).toEqual(['inbox']);
   });
 });
 

@@ -376,9 +376,14 @@ export function createLogin(app: LoginApp, now: () => Date = () => new Date()): 
             app.utils.errorNotify(MOD_NAME, traced.message);
             return;
           }
-          if (await loginOffline(username, password)) await switchToStartpage();
+          if (await loginOffline(username, password)) {
+            app.utils.dismissErrorNotices(MOD_NAME);
+            await switchToStartpage();
+          }
           return;
         }
+        // Signed in: the failures of earlier attempts must not stand over the next screen.
+        app.utils.dismissErrorNotices(MOD_NAME);
 
         const bio = app.BiometricService;
         if (bio.isEnabled() && (await bio.isAvaliable()) && username !== storedText('noBiometryForUser')) {

@@ -138,7 +138,7 @@ export interface SignInWorld {
   settings: SettingsStore;
   bio: MemoryBiometricStore;
   sync: SyncOwnerFake;
-  /** "info Login.loginOffline" or "error Login.PWD [substitutes]" in order. */
+  /** The notices standing, in order: "info Login.loginOffline" or "error Login.PWD [substitutes]". */
   notices: string[];
   alerts: string[];
   confirms: string[];
@@ -213,6 +213,10 @@ export async function createSignInWorld(
   const utils = {
     infoNotify: record('info'),
     errorNotify: record('error'),
+    // The notices list stands for the notices still standing: dismissed ones leave it.
+    dismissErrorNotices(context: string) {
+      world.notices = world.notices.filter((n) => !n.startsWith(`error ${context}.`));
+    },
     async alert(context: string, key: string, ...subs: unknown[]) {
       world.alerts.push(`${context}.${key}${subs.length ? ` ${JSON.stringify(subs)}` : ''}`);
     },

@@ -23,6 +23,8 @@ export interface Notice {
   kind: NoticeKind;
   /** Template name the notice is drawn with. */
   template: string;
+  /** Translation context of the screen or module that showed it, when known. */
+  context?: string;
 }
 
 export interface DialogButton {
@@ -78,13 +80,16 @@ export interface NoticeOptions {
 export interface NoticeBoard {
   /** The notices standing now, oldest first: new ones stack downwards. */
   readonly items: Notice[];
-  /** Shows a notice; completes nothing, fails never. */
+  /** Shows a notice; completes nothing, fails never. `context` names who showed it. */
   show(
     content: { message: string; icon: string },
     kind: NoticeKind,
     template: string,
     options: NoticeOptions,
+    context?: string,
   ): Notice;
+  /** Hides at once every standing notice of this kind that the context showed. */
+  dismiss(context: string, kind: NoticeKind): void;
   /** The user tapped the notice. */
   tap(id: number): void;
 }

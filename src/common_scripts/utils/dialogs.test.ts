@@ -72,6 +72,18 @@ describe('notices', () => {
     expect(overlays.notices.items).toHaveLength(0);
   });
 
+  it('of one context go at once on dismissErrorNotices, its infos and other contexts keep their 12 s', () => {
+    const { clock, overlays, dialogs } = setup();
+    dialogs.errorNotify('Login', 'PWD');
+    dialogs.infoNotify('Login', 'loginOffline');
+    dialogs.errorNotify('config', 'testConnectionError');
+    dialogs.errorNotify('Login', 'Offline');
+    dialogs.dismissErrorNotices('Login');
+    expect(overlays.notices.items.map((n) => n.message)).toEqual(['loginOffline', 'testConnectionError']);
+    clock.advance(12000);
+    expect(overlays.notices.items).toEqual([]);
+  });
+
   it('keep markup characters as plain text', () => {
     const { overlays, dialogs } = setup();
     dialogs.infoNotify('inbox', '<b>{0}</b>', '<img src=x>');

@@ -40,17 +40,31 @@ export function createDialogs(app: object) {
       content: NoticeContent,
       type: string = NOTICE_TEMPLATE,
       options: Partial<NoticeOptions> = {},
+      context?: string,
     ): void {
       const kind: NoticeKind = content.icon === WARNING_ICON ? 'warning' : 'info';
-      a.overlays.notices.show(content, kind, type, { ...DEFAULT_NOTICE_OPTIONS, ...options });
+      a.overlays.notices.show(content, kind, type, { ...DEFAULT_NOTICE_OPTIONS, ...options }, context);
     },
     /** Translates and shows a notice with the information icon. */
     infoNotify(context: string, key: string, ...substitutes: unknown[]): void {
-      ops.notify({ message: text(context, key, substitutes), icon: INFO_ICON }, NOTICE_TEMPLATE);
+      ops.notify({ message: text(context, key, substitutes), icon: INFO_ICON }, NOTICE_TEMPLATE, {}, context);
     },
     /** Translates and shows a notice with the warning icon. */
     errorNotify(context: string, key: string, ...substitutes: unknown[]): void {
-      ops.notify({ message: text(context, key, substitutes), icon: WARNING_ICON }, NOTICE_TEMPLATE);
+      ops.notify(
+        { message: text(context, key, substitutes), icon: WARNING_ICON },
+        NOTICE_TEMPLATE,
+        {},
+        context,
+      );
+    },
+    /**
+     * Hides at once the warning notices the context showed and that still
+     * stand (the sign-in calls it once it succeeded, so the failures of its
+     * earlier attempts do not stand over the next screen).
+     */
+    dismissErrorNotices(context: string): void {
+      a.overlays.notices.dismiss(context, 'warning');
     },
     /** A modal message with OK only; completes when OK is tapped. */
     async alert(context: string, key: string, ...substitutes: unknown[]): Promise<void> {

@@ -28,12 +28,16 @@ export function createNoticeBoard(clock: NoticeClock = SYSTEM_CLOCK): NoticeBoar
 
   return {
     items,
-    show(content, kind: NoticeKind, template, options) {
+    show(content, kind: NoticeKind, template, options, context) {
       const notice: Notice = { id: nextId++, message: content.message, icon: content.icon, kind, template };
+      if (context !== undefined) notice.context = context;
       items.push(notice);
       shownAt.set(notice.id, { at: clock.now(), options });
       if (options.autoHideAfterMs > 0) clock.after(options.autoHideAfterMs, () => hide(notice.id));
       return notice;
+    },
+    dismiss(context, kind) {
+      for (const n of items.filter((item) => item.context === context && item.kind === kind)) hide(n.id);
     },
     tap(id) {
       const entry = shownAt.get(id);

@@ -11,6 +11,7 @@ import { createWebSplashScreen } from '../splash_screen/web';
 import { createCapacitorStatusBar } from '../status_bar/capacitor';
 import { createWebStatusBar } from '../status_bar/web';
 import { createWebSystemDialog } from '../system_dialog/web';
+import { keepWebBuildOffline } from '../offline_files/web';
 import type { ShellPlatform } from './contract';
 
 /** The shell facilities of the running platform: the plug-ins in the native shell, their stand-ins in a browser. */
@@ -25,4 +26,12 @@ export function createShellPlatform(): ShellPlatform {
     browser: native ? createCapacitorBrowser() : createWebBrowser(),
     systemDialog: createWebSystemDialog(),
   };
+}
+
+/**
+ * In a browser, keeps the app's own files for a start without network; the
+ * native shell carries them itself. `onError` gets a failed registration.
+ */
+export function keepAppFilesOffline(onError: (e: unknown) => void): void {
+  if (!Capacitor.isNativePlatform()) keepWebBuildOffline(onError);
 }

@@ -1,6 +1,6 @@
-// Debian's chromium driven by playwright-core at a phone viewport, with a
-// fresh profile per browser. On a failed test the trace and a screenshot stay
-// under test-results/.
+// Debian's chromium driven by playwright-core at a phone (or tablet)
+// viewport, with a fresh profile per browser. On a failed test the trace and a
+// screenshot stay under test-results/, and their paths are printed.
 import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -30,6 +30,12 @@ export async function setScreenSize(page: Page, size: ScreenSize): Promise<void>
 export interface LaunchOptions {
   /** Viewport to start with (default phone, 390x844). */
   size?: ScreenSize;
+  /**
+   * The app's service worker (its offline cache of the build) is blocked
+   * unless a test asks for it: with it, a page load may be answered from the
+   * cache instead of the server, and network routes would not see the request.
+   */
+  serviceWorkers?: 'allow' | 'block';
 }
 const RESULTS = join(ROOT, 'test-results');
 
@@ -54,6 +60,7 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<PhoneB
     executablePath: CHROMIUM,
     headless: true,
     viewport: viewportOf(options.size ?? 'phone'),
+    serviceWorkers: options.serviceWorkers ?? 'block',
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
@@ -83,10 +90,20 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<PhoneB
     async close(testName, failed) {
       try {
         if (failed) {
+          // First thing after the failure, before the trace is written: the page as the test left it.
           const dir = join(RESULTS, safeName(testName));
           mkdirSync(dir, { recursive: true });
-          await page.screenshot({ path: join(dir, 'failure.png'), fullPage: true }).catch(() => undefined);
-          await context.tracing.stop({ path: join(dir, 'trace.zip') });
+          const screenshot = join(dir, 'failure.png');
+          const trace = join(dir, 'trace.zip');
+          const shot = await page.screenshot({ path: screenshot }).then(
+            () => screenshot,
+            (e: unknown) => `none (${String(e)})`,
+          );
+          await context.tracing.stop({ path: trace });
+          process.stderr.write(
+            `Browser test "${testName}" failed.\n  screenshot: ${shot}\n  trace: ${trace}` +
+              ` (open it with: npx playwright-core show-trace ${trace})\n`,
+          );
         } else {
           await context.tracing.stop();
         }

@@ -1,4 +1,4 @@
-export { startStack, type Stack } from './stack';
+export { startStack, DIST, type Stack } from './stack';
 export {
   launchBrowser,
   setScreenSize,
