@@ -29,8 +29,11 @@ describe("the browser's back button", () => {
     await config.save();
     await new LoginPage(browser).shown();
 
+    // The log screen's back leads to the settings screen, whose back leads to the sign-in screen.
     await page.evaluate(() => (window as unknown as { app: { nav(id: string): void } }).app.nav('logView'));
     await waitForView(browser, 'logView');
+    await page.goBack();
+    await waitForView(browser, 'config');
     await page.goBack();
     await waitForView(browser, 'Login');
 
