@@ -43,6 +43,8 @@ import type { FMObjectDetailsModule } from './views/fm_object_details';
 import type { FMObjectAttachmentsModule } from './views/fm_object_attachments';
 import type { FMObjectProcsModule } from './views/fm_object_procs';
 import type { FMObjectSearchModule } from './views/fm_object_search';
+import type { WorkstepsModule } from './views/worksteps';
+import type { WorkstepEntryModule } from './views/workstep_entry';
 
 /** The device record sent to the server. */
 export interface ClientRecord {
@@ -136,6 +138,8 @@ export interface AppModules {
   messages: MessagesModule;
   messageEntry: MessageEntryModule;
   ItemSelect: ItemSelectModule;
+  worksteps: WorkstepsModule;
+  workstepEntry: WorkstepEntryModule;
 }
 
 /**

@@ -29,6 +29,8 @@ import { createCatSelect } from './common_views/cat_select';
 import { createMessages } from './views/messages';
 import { createMessageEntry } from './views/message_entry';
 import { createItemSelect } from './views/item_select';
+import { createWorksteps } from './views/worksteps';
+import { createWorkstepEntry } from './views/workstep_entry';
 import { createBarcodeScanner } from './platform/barcode';
 import { createPhotoCamera } from './platform/camera';
 import { createFileSystem } from './platform/filesystem';
@@ -175,6 +177,8 @@ export const REGISTRATION: readonly RegistrationEntry[] = [
   module('overview', (app) => createOverview(app)),
   module('messages', (app) => createMessages(app)),
   module('messageEntry', (app) => createMessageEntry(app)),
+  module('worksteps', (app) => createWorksteps(app)),
+  module('workstepEntry', (app) => createWorkstepEntry(app)),
 ];
 
 /** Names of every module of the registration list, in order. */

@@ -20,4 +20,6 @@ export const SCREEN_PAGES: PageTable = {
   messages: () => import('./views/messages.vue'),
   messageEntry: () => import('./views/message_entry.vue'),
   ItemSelect: () => import('./views/item_select.vue'),
+  worksteps: () => import('./views/worksteps.vue'),
+  workstepEntry: () => import('./views/workstep_entry.vue'),
 };

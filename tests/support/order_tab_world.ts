@@ -14,6 +14,7 @@ import {
 } from '../../src/common_scripts/mobile_app/memory_overlays';
 import { createSettings, type SettingsStore } from '../../src/common_scripts/settings';
 import { createBadges } from '../../src/common_scripts/utils/badges';
+import { createListHelpers } from '../../src/common_scripts/utils/list_helpers';
 import { createMenus } from '../../src/common_scripts/utils/menus';
 import { createViewUtils } from '../../src/common_scripts/utils/view_helpers';
 import { createMemoryPreferences } from '../../src/platform/preferences/memory';
@@ -21,6 +22,7 @@ import { translations } from '../../src/resources/translations';
 import { appCatalogs, appDefaults } from '../../src/scripts/app_defaults';
 import { createMaintenanceController, type MaintenanceStore } from '../../src/scripts/maintenance_controller';
 import { insertRow, openTestDb } from '../../src/scripts/maintenance_controller/test_store';
+import { createManualClock, type ManualClock } from './manual_clock';
 
 export const USER = 'ANNA';
 export const NOW = new Date(2025, 4, 6, 7, 8, 9, 10);
@@ -40,6 +42,8 @@ export interface OrderTabWorld {
   store: MaintenanceStore;
   settings: SettingsStore;
   overlays: MemoryOverlays;
+  /** The app's clock, moved by hand; it starts at NOW. */
+  clock: ManualClock;
   /** Every navigation: view id and parameters. */
   navigations: { viewId: string; params: Record<string, unknown> | null | undefined }[];
   /** "info Maintenance.timeTrackingActive" or "error app.ERR_READONLY". */
@@ -68,6 +72,7 @@ function messageOf(e: unknown): string {
 export async function createOrderTabWorld(): Promise<OrderTabWorld> {
   const db = await openTestDb();
   const overlays = createMemoryOverlays();
+  const clock = createManualClock(NOW);
   const navigations: OrderTabWorld['navigations'] = [];
   const notices: string[] = [];
   const alerts: Failure[] = [];
@@ -77,6 +82,7 @@ export async function createOrderTabWorld(): Promise<OrderTabWorld> {
   let current: ScreenView | null = null;
   const parts: Record<string, unknown> = {
     db,
+    clock,
     translations,
     overlays,
     mobileApp: { view: () => current },
@@ -118,6 +124,7 @@ export async function createOrderTabWorld(): Promise<OrderTabWorld> {
     utils: {
       ...menus,
       ...createBadges(app),
+      ...createListHelpers(app),
       openHelp: async (name: string) => void helpOpened.push(name),
       scrollReset: () => undefined,
     },
@@ -129,6 +136,7 @@ export async function createOrderTabWorld(): Promise<OrderTabWorld> {
     store,
     settings,
     overlays,
+    clock,
     navigations,
     notices,
     alerts,
