@@ -52,6 +52,11 @@ export function startTracking(globals: TrackingGlobals, workstep: TrackedWorkste
   globals.ttWorkstepPos = Number(workstep.pos);
 }
 
+/** The tracked workstep was stored under another `pos` (its planned one was taken): the tracking follows it. */
+export function followTrackedPosition(globals: TrackingGlobals, workstep: TrackedWorkstepKey): void {
+  if (isTrackingRunning(globals)) globals.ttWorkstepPos = Number(workstep.pos);
+}
+
 /** Ends the running tracking. */
 export function stopTracking(globals: TrackingGlobals): void {
   globals.ttStart = null;

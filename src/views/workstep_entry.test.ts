@@ -313,6 +313,22 @@ describe('saving', () => {
     expect(entry.vModel.workstep).toBeNull();
   });
 
+  it('follows a new workstep to the position it was stored under, with its tracking', async () => {
+    await open(-1);
+    await storeWorkstep(ORDER, 1, { description: 'made meanwhile' });
+    form().description = 'Pump checked';
+    entry.onStartTrackingClick();
+    await entry.onSaveClick();
+    const rows = await w.rows('SELECT pos, description FROM worksteps ORDER BY pos');
+    expect(rows).toEqual([
+      { pos: 1, description: 'made meanwhile' },
+      { pos: 2, description: 'Pump checked' },
+    ]);
+    expect(w.app.globals.ttWorkstepPos).toBe(2);
+    await open(2);
+    expect(entry.vModel.ttActive).toBe(true);
+  });
+
   it('keeps the form when the store fails and reports it', async () => {
     await open(-1);
     form().description = 'Pump checked';

@@ -25,6 +25,7 @@ import type {
 import {
   isTrackedWorkstep,
   isTrackingRunning,
+  followTrackedPosition,
   startTracking,
   stopTracking,
   type TrackingGlobals,
@@ -141,25 +142,6 @@ const EMPTY_TEXT: DbWorkstepText = { username: '', text_id: -1, text: '', trade_
 const PERSON_ROWS: RowTemplate = {
   lines: [{ fields: [{ field: 'pers' }] }, { fields: [{ field: 'depart' }] }],
 };
-
-const STORED_FIELDS = [
-  'username',
-  'maint_id',
-  'pos',
-  'counter',
-  'exec_pers',
-  'exec_pers_id',
-  'exec_date',
-  'duration_hrs',
-  'duration_min',
-  'description',
-  'requester_info',
-  'change_user',
-  'change_date',
-  'sync_date',
-  'del_date',
-  'tt_diff',
-] as const satisfies readonly (keyof DbWorkstep)[];
 
 function two(n: number): string {
   return `00${n}`.slice(-2);
@@ -344,13 +326,6 @@ export function createWorkstepEntry(app: WorkstepEntryApp): WorkstepEntryModule 
     }
   }
 
-  function storedRecord(w: WorkstepForm): DbWorkstep {
-    const raw = toRaw(w);
-    const out = {} as Record<string, unknown>;
-    for (const field of STORED_FIELDS) out[field] = raw[field] ?? null;
-    return out as unknown as DbWorkstep;
-  }
-
   const module: WorkstepEntryModule = {
     vModel,
     onInit() {
@@ -388,7 +363,12 @@ export function createWorkstepEntry(app: WorkstepEntryApp): WorkstepEntryModule 
         w.change_user = String(app.settings.get('username') ?? '');
         // The tick stops with the screen; a running tracking goes on.
         stopTimer();
-        await app.maintenanceController.saveWorkstep(storedRecord(w));
+        const tracked = isTrackedWorkstep(app.globals, w);
+        // The record itself: a new line keeps its mark, and the store writes
+        // back the `pos` it took when another line got the planned one first.
+        const record = toRaw(w);
+        await app.maintenanceController.saveWorkstep(record);
+        if (tracked) followTrackedPosition(app.globals, record);
         vModel.workstep = null;
         app.nav('worksteps');
       } catch (err) {
