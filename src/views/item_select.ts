@@ -3,7 +3,7 @@ const MOD_NAME = 'ItemSelect';
 // (roots, children, the chain of ancestors), finds objects by barcode or text,
 // lets only maintenance objects be taken over, and always hands its choice
 // back to `messageEntry`, where the entry screen reads `selectedItem`.
-import { reactive } from 'vue';
+import { nextTick, reactive } from 'vue';
 import type { AppRecord } from '../app_record';
 import type { DbRow } from '../common_scripts/db';
 import type {
@@ -82,7 +82,16 @@ export interface ItemSelectModule extends ViewModule<ItemSelectModel> {
 
 export type ItemSelectApp = Pick<
   AppRecord,
-  'MessageController' | 'Client' | 'Utils' | 'utils' | 'startup' | 'camera' | 'i18n' | 'nav' | 'infoNotify'
+  | 'MessageController'
+  | 'Client'
+  | 'Utils'
+  | 'utils'
+  | 'startup'
+  | 'camera'
+  | 'i18n'
+  | 'nav'
+  | 'infoNotify'
+  | 'initClearable'
 >;
 
 /** True for a maintenance object: `is_maint_obj` 1, as a number or as text. */
@@ -124,6 +133,13 @@ export function createItemSelect(app: ItemSelectApp): ItemSelectModule {
     listVersion: 0,
   });
   const dir = () => app.MessageController;
+  let page: HTMLElement | null = null;
+
+  /** Renews the empty marks of the screen's clearable fields once the page shows the model's text. */
+  async function markClearable(): Promise<void> {
+    await nextTick();
+    if (page) app.initClearable(page);
+  }
 
   function setItem(row: ObjectRow | null | undefined): void {
     if (hasFields(row)) {
@@ -234,6 +250,8 @@ export function createItemSelect(app: ItemSelectApp): ItemSelectModule {
         const id = param === undefined || param.trim() === '' ? NaN : Number(param);
         if (!Number.isFinite(id) || id < 0) await selectRoot();
         else await selectItemById(id);
+        page = e.view.element;
+        await markClearable();
       } catch (err) {
         report(err, 'onShow');
       }
@@ -253,6 +271,7 @@ export function createItemSelect(app: ItemSelectApp): ItemSelectModule {
         if (!entry) return;
         if (found) {
           vModel.searchText = '';
+          void markClearable();
           vModel.showFound = false;
           vModel.showItems = true;
           vModel.showLocation = true;
@@ -312,6 +331,7 @@ export function createItemSelect(app: ItemSelectApp): ItemSelectModule {
 
     async onClearSearchClick() {
       vModel.searchText = '';
+      void markClearable();
       await screen.onSearch();
     },
 
