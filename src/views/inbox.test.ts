@@ -134,6 +134,25 @@ describe('opening an order', () => {
   });
 });
 
+describe('the remembered offset', () => {
+  it('scrolls back to where the list stood when the order was opened, after the list was reset', async () => {
+    const w = await world();
+    const scrolled: number[] = [];
+    w.inbox.attachScroller({ scrollTop: () => 640, scrollTo: (top) => void scrolled.push(top) });
+    await w.show('inbox');
+    await w.inbox.touch.onTap(w.inbox.vModel.shownItems[2]);
+    scrolled.length = 0;
+    await w.show('inbox', 'Attachments');
+    expect(scrolled.at(-1)).toBe(640);
+    expect(w.inbox.vModel.selectedId).toBe('W3');
+
+    scrolled.length = 0;
+    await w.show('inbox', 'messages');
+    expect(scrolled.every((top) => top === 0)).toBe(true);
+    expect(w.inbox.vModel.selectedId).toBeNull();
+  });
+});
+
 describe('mark all as read', () => {
   it('marks every unread row read at once, filtered-out rows included, and removes badge 0', async () => {
     const w = await world();
@@ -239,6 +258,22 @@ describe('synchronisation from the inbox', () => {
     ]);
     expect(w.overlays.busy.visible).toBe(false);
     expect(ended).toBe(true);
+  });
+
+  it('tells the pull how far it is, and keeps "Refreshing" while the pull refreshes', async () => {
+    const w = await world();
+    await w.show('inbox');
+    const texts: string[] = [];
+    w.inbox.onPullProgress(0.5);
+    texts.push(w.inbox.vModel.pullText);
+    w.inbox.onPullProgress(1.2);
+    texts.push(w.inbox.vModel.pullText);
+    await w.inbox.onPull(() => {
+      w.inbox.onPullProgress(1.4);
+      texts.push(w.inbox.vModel.pullText);
+    });
+    texts.push(w.inbox.vModel.pullText);
+    expect(texts).toEqual(['Pull to refresh', 'Release to refresh', 'Refreshing', 'Pull to refresh']);
   });
 
   it('hands a token failure to the token handling and hides the progress bar', async () => {

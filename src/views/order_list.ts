@@ -117,6 +117,7 @@ export function createOrderListCore<R extends OrderListRow>(app: OrderListApp, s
   }) as unknown as OrderListModel<R>;
 
   let scroller: ListScroller | null = null;
+  let refreshing = false;
   /** The remembered row: `maint_id` of the row last opened from this list, and the list's offset then. */
   const remembered = { id: null as string | null, offset: 0 };
 
@@ -287,15 +288,19 @@ export function createOrderListCore<R extends OrderListRow>(app: OrderListApp, s
     onMenuSyncMasterClick: () => syncFrom(true, 'onMenuSyncMasterClick'),
     /** The pull so far, 1 at the pull a refresh needs: the refresher's text follows it. */
     onPullProgress(progress: number): void {
+      // The refresher reports the pull until the finger lifts, also once it is refreshing.
+      if (refreshing) return;
       vModel.pullText = app.i18n.translate('app', progress >= 1 ? 'releaseTemplate' : 'pullTemplate');
     },
     /** Pull-to-refresh: a synchronisation without master data; the refresher ends afterwards in every case. */
     async onPull(done?: () => void): Promise<void> {
+      refreshing = true;
       vModel.pullText = app.i18n.translate('app', 'refreshTemplate');
       try {
         await syncFrom(false, 'onPull');
       } finally {
         done?.();
+        refreshing = false;
         vModel.pullText = app.i18n.translate('app', 'pullTemplate');
       }
     },
