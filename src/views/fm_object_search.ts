@@ -45,6 +45,8 @@ export interface FMObjectSearchModel extends ViewModelBase {
   showSelect: boolean;
   selectDisabled: boolean;
   isTablet: boolean;
+  /** Counts every new list: the page draws a new list at its top each time. */
+  listVersion: number;
   /** Accessible name of the phone's select button: the current item's details. */
   selectLabel: string;
 }
@@ -99,6 +101,7 @@ export function createFMObjectSearch(app: FMObjectSearchApp): FMObjectSearchModu
     showSelect: false,
     selectDisabled: false,
     isTablet: false,
+    listVersion: 0,
     selectLabel: '',
     i18n: {},
     menu,
@@ -145,11 +148,13 @@ export function createFMObjectSearch(app: FMObjectSearchApp): FMObjectSearchModu
 
   function setItemList(rows: FMNaviObject[]): void {
     app.utils.scrollReset();
+    vModel.listVersion += 1;
     vModel.items = [...rows].sort(byDisplay);
   }
 
   function setFoundItemList(rows: FMNaviObject[]): void {
     app.utils.scrollReset();
+    vModel.listVersion += 1;
     vModel.foundItems = [...rows].sort(byDisplay);
     const found = vModel.foundItems.length > 0;
     vModel.showFound = found;
