@@ -106,3 +106,25 @@ describe.each(SCREEN_SIZES)('the shared screens at $size size', ({ size }) => {
     },
   );
 });
+
+describe('the progress bar', () => {
+  it('is a progress bar for assistive technology, with its value and the item text as its name', async () => {
+    browser = await launchBrowser();
+    const { page } = browser;
+    await page.goto(stack.baseUrl);
+    await waitForView(browser, 'config');
+    await page.evaluate(() => {
+      const utils = (
+        window as unknown as {
+          app: { utils: { showLoadingBar(m: string): void; progressLoadingBar(v: number, m: string): void } };
+        }
+      ).app.utils;
+      utils.showLoadingBar('Lade …');
+      utils.progressLoadingBar(40, 'Vorgänge geladen');
+    });
+    const bar = page.getByRole('progressbar', { name: 'Vorgänge geladen' });
+    await bar.waitFor();
+    expect(await bar.getAttribute('aria-valuenow')).toBe('40');
+    expect(await page.locator('.busy-indicator').ariaSnapshot()).toContain('progressbar "Vorgänge geladen"');
+  });
+});
