@@ -34,6 +34,8 @@ import type { GlobalsModule } from './scripts/globals_controller';
 import type { MaintenanceStore } from './scripts/maintenance_controller';
 import type { MaintenanceModule } from './views/maintenance';
 import type { ForwardingModule } from './views/forwarding';
+import type { AttachmentsModule } from './views/attachments';
+import type { SignatureModule } from './views/signature';
 import type { AppClock } from './common_scripts/clock';
 import type { CatSelectModule } from './common_views/cat_select';
 import type { InboxModule } from './views/inbox';
@@ -130,6 +132,8 @@ export interface AppModules {
   imageView: ImageViewModule;
   Maintenance: MaintenanceModule;
   Forwarding: ForwardingModule;
+  Attachments: AttachmentsModule;
+  Signature: SignatureModule;
   clock: AppClock;
   catSelect: CatSelectModule;
   inbox: InboxModule;

@@ -23,6 +23,8 @@ import { createExternalController } from './scripts/external_controller';
 import { createTextEdit } from './common_views/text_edit';
 import { createImageView } from './common_views/image_view';
 import { createMaintenance } from './views/maintenance';
+import { createAttachments } from './views/attachments';
+import { createSignature } from './views/signature';
 import { createForwarding } from './views/forwarding';
 import { createSystemClock } from './common_scripts/clock';
 import { createCatSelect } from './common_views/cat_select';
@@ -170,6 +172,8 @@ export const REGISTRATION: readonly RegistrationEntry[] = [
   module('imageView', (app) => createImageView(app)),
   module('Maintenance', (app) => createMaintenance(app)),
   module('Forwarding', (app) => createForwarding(app)),
+  module('Attachments', (app) => createAttachments(app)),
+  module('Signature', (app) => createSignature(app)),
   module('clock', () => createSystemClock()),
   module('catSelect', (app) => createCatSelect(app)),
   module('inbox', (app) => createInbox(app)),

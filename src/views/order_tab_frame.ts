@@ -14,8 +14,11 @@
 //    - `menu: 'checklist'`: only state change, forwarding and help;
 //    - `extraMenu`: entries after the frame's (the warehouse tab's separator and entries);
 //    - `beforeStateChange`: stored before the state is written (the checklist saves itself);
-//    - `beforeLeave`: runs before a tab change and before the back rule (the checklist and
-//      signature tabs save there); a failure is alerted and keeps the tab.
+//    - `beforeLeave`: runs before a tab change and before the back rule (the checklist
+//      saves there); a failure is alerted and keeps the tab;
+//    - `beforeMenuLeave`: runs before the new-report entries and forwarding open their
+//      screen (the signature tab saves there without clearing); a failure is alerted
+//      under "onMnuAddMessage" or "onMnuForwarding" and keeps the tab.
 // 3. `onShow(e)`: `const maintId = frame.readContext(e.view)` first (context, writeable
 //    rule, tracking, tab strip, title); then the tab's reads, among them
 //    `vModel.maintenance = await frame.loadOrder(maintId)` (fails with the not-found text);
@@ -124,6 +127,8 @@ export interface OrderTabOptions {
   beforeStateChange?: () => Promise<void>;
   /** Runs before a tab change and before the back rule; a failure keeps the tab shown. */
   beforeLeave?: () => Promise<void>;
+  /** Runs before the new-report entries and forwarding leave the tab; a failure keeps the tab shown. */
+  beforeMenuLeave?: () => Promise<void>;
 }
 
 /** The handlers every order tab module exports. */
@@ -227,7 +232,11 @@ export function createOrderTabFrame(
         ];
   vModel.menu = [
     { id: 'mniStateChange', enabled: false, action: () => frame.openSheet() },
-    { id: 'mniForwarding', enabled: false, action: () => app.nav('Forwarding', { maint_id: currentId() }) },
+    {
+      id: 'mniForwarding',
+      enabled: false,
+      action: () => leaveByMenu('onMnuForwarding', () => app.nav('Forwarding', { maint_id: currentId() })),
+    },
     ...messageEntries,
     { id: 'mniHelp', enabled: true, action: () => app.utils.openHelp(modName) },
     ...(options.extraMenu ?? []),
@@ -237,8 +246,18 @@ export function createOrderTabFrame(
     return String(app.settings.get('currentMaintId') ?? '');
   }
 
-  function openMessageEntry(): void {
-    app.nav('messageEntry', { id: -1, maint_id: currentId() });
+  function openMessageEntry(): Promise<void> {
+    return leaveByMenu('onMnuAddMessage', () => app.nav('messageEntry', { id: -1, maint_id: currentId() }));
+  }
+
+  async function leaveByMenu(handler: string, go: () => void): Promise<void> {
+    try {
+      await options.beforeMenuLeave?.();
+    } catch (e) {
+      app.startup.errLogAndAlert(e, modName, handler);
+      return;
+    }
+    go();
   }
 
   function tabsFor(materialsLink: string): TabStripTab[] {

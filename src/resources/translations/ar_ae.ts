@@ -669,6 +669,11 @@ export const arAE: CultureShape = {
     back: 'رجوع',
     menu: 'القائمة',
     timeTracking: 'تسجيل الوقت جارٍ',
+    addAttachment: 'إضافة مرفق',
+    takePhoto: 'التقاط صورة',
+    photoLibrary: 'صورة من المكتبة',
+    pickFile: 'اختيار ملف',
+    deleteMarked: 'حذف المحدد',
   },
   Signature: {
     title: '{0}',

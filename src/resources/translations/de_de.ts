@@ -695,6 +695,11 @@ export const deDE = {
     back: 'Zurück',
     menu: 'Menü',
     timeTracking: 'Zeiterfassung läuft',
+    addAttachment: 'Anhang hinzufügen',
+    takePhoto: 'Foto aufnehmen',
+    photoLibrary: 'Foto aus der Mediathek',
+    pickFile: 'Datei auswählen',
+    deleteMarked: 'Markierte löschen',
   },
   Signature: {
     title: '{0}',

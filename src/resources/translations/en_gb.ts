@@ -680,6 +680,11 @@ export const enGB: CultureShape = {
     back: 'Back',
     menu: 'Menu',
     timeTracking: 'Time recording running',
+    addAttachment: 'Add attachment',
+    takePhoto: 'Take photo',
+    photoLibrary: 'Photo from library',
+    pickFile: 'Choose file',
+    deleteMarked: 'Delete marked',
   },
   Signature: {
     title: '{0}',

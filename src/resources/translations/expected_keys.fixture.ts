@@ -887,7 +887,16 @@ export const addedKeys: Readonly<Record<string, readonly string[]>> = {
   materials: ['back', 'menu', 'timeTracking'],
   articles: ['back', 'menu', 'timeTracking'],
   Checklist: ['back', 'menu', 'timeTracking'],
-  Attachments: ['back', 'menu', 'timeTracking'],
+  Attachments: [
+    'back',
+    'menu',
+    'timeTracking',
+    'addAttachment',
+    'takePhoto',
+    'photoLibrary',
+    'pickFile',
+    'deleteMarked',
+  ],
   Signature: ['back', 'menu', 'timeTracking'],
   Forwarding: ['close', 'save', 'menu'],
   config: ['on', 'off', 'scan'],
@@ -920,7 +929,7 @@ export const addedKeys: Readonly<Record<string, readonly string[]>> = {
 };
 
 export const LISTED_KEY_COUNT = 696;
-export const ALL_KEY_COUNT = 791;
+export const ALL_KEY_COUNT = 796;
 
 /** Texts as the screens quote them in German and English: spelling, blanks and ellipses exactly. */
 export const quotedTexts: ReadonlyArray<readonly [context: string, key: string, deDE: string, enGB: string]> =

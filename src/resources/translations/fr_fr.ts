@@ -693,6 +693,11 @@ export const frFR: CultureShape = {
     back: 'Retour',
     menu: 'Menu',
     timeTracking: 'Saisie du temps en cours',
+    addAttachment: 'Ajouter une pièce jointe',
+    takePhoto: 'Prendre une photo',
+    photoLibrary: 'Photo de la photothèque',
+    pickFile: 'Choisir un fichier',
+    deleteMarked: 'Supprimer la sélection',
   },
   Signature: {
     title: '{0}',

@@ -60,7 +60,7 @@ async function rig(platform = 'Android', connectOverrides: Record<string, unknow
       getViewIDFromLink: () => 'Attachments',
       navigate: async (id: string) => void shown.push(id),
     } as never,
-    Attachments: screen,
+    Attachments: screen as never,
   });
   const store = createAttachmentController(app, { fs, opener, picker, now: () => NOW });
   store.setConfig(USER, 'DE-DE');

@@ -10,9 +10,16 @@
 //    "noHandler", "noFurtherCopy", "switchToDocumentsAfterLoad",
 //    "switchToDocuments", "FileTooBigError" and the buttons' names
 //    "addAttachment", "takePhoto", "photoLibrary", "pickFile", "deleteMarked");
-//    `assign(record)` makes a new photo or file the owner's (the object tab
-//    calls `assignToObject` of the attachment store); `copyFields` adds
-//    fields to a template copy (the order tab gives its `attmt_proc_id`).
+//    `assign(record, kind)` makes a new photo or file the owner's (the object
+//    tab calls `assignToObject` of the attachment store; the order tab gives a
+//    photo the order as process and leaves a file's process to the upload);
+//    `copyFields` sets fields of a template copy for its download,
+//    `storedCopyFields` those it is stored with (the order tab: the template's
+//    process for the download, the order's once stored); `furtherCopy`
+//    decides whether a template that has a copy in the list is copied again
+//    (the order tab: a collective order of several objects);
+//    `failedDeleteStays` keeps a row whose deletion failed in the list (one
+//    report for all), where the object tab takes every marked row off.
 // 3. At a show: `takeImageResult(params)` when the image screen returned
 //    (`previousView` "imageView"), else `setRows(rows)` and `showButtons(allowed)`.
 // 4. The tab's handlers `onListItemTap`, `onAddMenuClick`, `onAddClick`,
@@ -57,9 +64,15 @@ export interface AttachmentListOptions {
   /** The tab's view id. */
   context: string;
   /** Makes a new photo or file the owner's (owner key, object id, user); stores nothing. */
-  assign(a: Attachment): Attachment;
-  /** Fields a template copy takes beyond those of its template. */
+  assign(a: Attachment, kind: 'photo' | 'file'): Attachment;
+  /** Fields a template copy takes beyond those of its template, for its download. */
   copyFields?(template: Attachment): Partial<Attachment>;
+  /** Fields a downloaded template copy is stored with. */
+  storedCopyFields?(template: Attachment): Partial<Attachment>;
+  /** Whether a template is copied although a copy of it is in the list; never when absent. */
+  furtherCopy?(): Promise<boolean>;
+  /** A row whose deletion failed stays in the list (the delete marking reports it). */
+  failedDeleteStays?: boolean;
   /** Whether a photo returned by the image screen may be stored now. */
   uploadAllowed(): boolean;
 }
@@ -128,8 +141,8 @@ export function createAttachmentList(
     vModel.fab.file = false;
   }
 
-  function newRecord(a: Attachment): Attachment {
-    const record = options.assign(a);
+  function newRecord(a: Attachment, kind: 'photo' | 'file'): Attachment {
+    const record = options.assign(a, kind);
     record.change_date = now();
     return record;
   }
@@ -142,7 +155,7 @@ export function createAttachmentList(
       const f = String(a.filename ?? '');
       return f.length === copyName.length && f.endsWith(base);
     });
-    if (existing) {
+    if (existing && !(await options.furtherCopy?.())) {
       app.infoNotify(ctx, 'noFurtherCopy', existing.filename);
       return;
     }
@@ -160,6 +173,7 @@ export function createAttachmentList(
       ...options.copyFields?.(template),
     });
     await store().load(copy);
+    Object.assign(copy, options.storedCopyFields?.(template));
     copy.id = await store().saveAttachment(copy);
     vModel.attachments.push(displayRow(copy));
     await app.alert(ctx, 'switchToDocumentsAfterLoad', copy.filename);
@@ -251,7 +265,7 @@ export function createAttachmentList(
           source === 'Library'
             ? await app.camera.getPhotoFromLibrary()
             : await app.camera.getPhotoFromCamera();
-        vModel.viewAttachment = newRecord(store().createFromImage(picture));
+        vModel.viewAttachment = newRecord(store().createFromImage(picture), 'photo');
         app.nav('imageView', { id: -1 });
       } catch (err) {
         if (err === app.camera.CAMERA_CANCEL) return;
@@ -269,7 +283,7 @@ export function createAttachmentList(
         const types = String(app.settings.get('deviceAllowedUploadMimeTypes') ?? '*/*');
         const picked = await store().createAttachmentFromStorage(types, limit);
         if (!picked) return;
-        const record = newRecord(picked);
+        const record = newRecord(picked, 'file');
         record.id = await store().saveAttachment(record);
         vModel.attachments.push(displayRow(record));
       } catch (err) {
@@ -281,6 +295,10 @@ export function createAttachmentList(
       }
     },
     async onListItemDelete(row) {
+      if (options.failedDeleteStays) {
+        await store().deleteAttachment(row);
+        return;
+      }
       try {
         await store().deleteAttachment(row);
       } catch (err) {
