@@ -147,7 +147,8 @@ describe('the photo road', () => {
     });
     expect(await w.stored(ORDER)).toHaveLength(1);
 
-    w.app.imageView.vModel.attachment = { ...tab.vModel.viewAttachment, text: 'Leak' } as never;
+    // The image screen writes the caption into the record it was handed.
+    tab.vModel.viewAttachment!.text = 'Leak';
     await w.show(tab, 'Attachments', 'imageView', { result: 'OK' });
     expect(tab.vModel.viewAttachment).toBeNull();
     const photo = (await w.stored(ORDER)).find((r) => r.info_object === PHOTO)!;
@@ -161,13 +162,12 @@ describe('the photo road', () => {
     await onTab();
     w.photos.push(PHOTO);
     await tab.onAddClick('Camera');
-    w.app.imageView.vModel.attachment = { ...tab.vModel.viewAttachment } as never;
     await w.show(tab, 'Attachments', 'imageView', { result: 'OK' });
 
     w.view('Attachments');
     await tab.onListItemTap(undefined, tab.vModel.attachments[0]);
     expect(tab.vModel.viewAttachment?.id).toBe(tab.vModel.attachments[0].id);
-    w.app.imageView.vModel.attachment = { ...tab.vModel.viewAttachment, text: 'Valve' } as never;
+    tab.vModel.viewAttachment!.text = 'Valve';
     await w.show(tab, 'Attachments', 'imageView', { result: 'OK' });
     expect((await w.stored(ORDER)).map((r) => r.text)).toEqual(['Valve']);
     expect(tab.vModel.attachments.map((a) => a.text)).toEqual(['Valve']);

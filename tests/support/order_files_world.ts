@@ -1,9 +1,8 @@
 // The order tab world with what the attachments and signature tabs add: the
 // real attachment store over the in-memory file system, file opener and file
-// picker; a camera, an image screen, a signature pad and an orientation lock
+// picker; a camera, a signature pad and an orientation lock
 // that a test scripts; a server link that downloads or fails as told. Message
 // boxes, notices (with their substitutes) and every step of signing are recorded.
-import { reactive } from 'vue';
 import type { AppRecord } from '../../src/app_record';
 import type { ScreenEvent } from '../../src/common_scripts/mobile_app/contract';
 import { getViewIDFromLink } from '../../src/common_scripts/utils/navigation';
@@ -104,7 +103,6 @@ export async function createOrderFilesWorld(
       getPhotoFromCamera: async () => photos.shift() ?? Promise.reject('CAMERA_CANCEL'),
       getPhotoFromLibrary: async () => photos.shift() ?? Promise.reject('CAMERA_CANCEL'),
     },
-    imageView: { vModel: reactive({ attachment: null as Record<string, unknown> | null }) },
     signatureDialog: {
       async get(height: number, width: number) {
         records.signing.push(`pad ${height}x${width} in ${orientation.type ?? 'none'}`);
