@@ -210,12 +210,16 @@ describe('choice lists and presets', () => {
   });
 
   it('presets a report from a checklist step: object, remark cut to 500, specification, kind 167221', async () => {
+    const [real] = await w.db.getArrayFromDB(
+      'SELECT checkl_id, counter FROM checkl_items WHERE maint_id = ?1 AND step > 0 ORDER BY counter',
+      [ORDER],
+    );
     const step = {
-      obj_id: 5001,
+      obj_id: 7012,
       checkl_desc: 'Kessel 1',
       location: 'Keller',
-      checkl_id: 'CL1',
-      counter: 4,
+      checkl_id: String(real.checkl_id),
+      counter: Number(real.counter),
       remark: 'x'.repeat(600),
       specification: 'Brenner prüfen',
     };
@@ -224,11 +228,11 @@ describe('choice lists and presets', () => {
     expect(w.failures).toEqual([]);
     expect(vm().objectMode).toBe('fixed');
     expect(vm().message).toMatchObject({
-      obj_id: 5001,
+      obj_id: 7012,
       obj_desc: 'Kessel 1',
       obj_util: 'Keller',
-      checkl_id: 'CL1',
-      counter: 4,
+      checkl_id: step.checkl_id,
+      counter: step.counter,
       long_description: 'Brenner prüfen',
       im_kind_id: 167221,
       parent_proc_id: ORDER,
@@ -236,8 +240,20 @@ describe('choice lists and presets', () => {
     expect(vm().message.description).toHaveLength(500);
     vm().message.description = 'Leck';
     await w.entry.onSaveClick();
-    const links = await w.db.getArrayFromDB("SELECT * FROM checkl_faults WHERE checkl_id = 'CL1'");
-    expect(links.length).toBeLessThanOrEqual(1);
+    expect(w.failures).toEqual([]);
+    // The step's link row was written with the report and carries the new process id once it was sent.
+    const links = (
+      await w.db.getArrayFromDB('SELECT msg, fault_id, short_desc FROM checkl_faults WHERE checkl_id = ?1', [
+        step.checkl_id,
+      ])
+    ).filter((l) => l.short_desc === 'Leck');
+    const [posted] = await w.stack.received('PostIMMessage');
+    expect(posted.body).toMatchObject({
+      checkl_id: step.checkl_id,
+      counter: step.counter,
+      im_kind_id: 167221,
+    });
+    expect(links).toEqual([{ msg: null, fault_id: expect.stringMatching(/\S/), short_desc: 'Leck' }]);
     delete w.app.ChecklistItem;
   });
 });
@@ -369,6 +385,18 @@ describe('save', () => {
     expect(await w.stack.received('PostAttachment')).toHaveLength(1);
     expect(await storedRows()).toEqual([]);
     expect(keys()).toEqual(['syncWOSuccess']);
+  });
+
+  it('hands a refused token to the token handler and keeps the form open with the report stored', async () => {
+    await openNew();
+    vm().message.description = 'Token';
+    await w.stack.control('POST', '/expire-tokens');
+    await w.entry.onSaveClick();
+    await w.settle();
+    expect([w.tokenErrors.length, w.failures]).toEqual([1, []]);
+    expect(await storedRows()).toHaveLength(1);
+    expect(w.app.mobileApp!.view()!.viewId).toBe('messageEntry');
+    await w.stack.signIn(USER);
   });
 
   it('sets the target time from the time field, and 00:00 while the time is hidden', async () => {
