@@ -33,9 +33,7 @@ import { toRaw } from 'vue';
 import { formatValue } from '../../common_scripts/utils/format';
 import { BaseDeleteManager } from '../../common_scripts/utils/list_helpers';
 import { Attachment, FileTooBigError } from '../../scripts/attachment_controller';
-
-/** How long a press must last to toggle a row's delete mark, in milliseconds. */
-export const LONG_PRESS_MS = 600;
+import { createPressTimer, type PressPoint } from '../press_timer';
 
 /** A listed attachment with the fields the row shows. */
 export interface AttachmentRow extends Attachment {
@@ -98,8 +96,10 @@ export interface AttachmentList {
   onAddClick(source: PhotoSource): Promise<void>;
   onAddFileClick(): Promise<void>;
   onListItemDelete(row: AttachmentRow): Promise<void>;
-  /** A press on a row begins; held long enough it toggles the row's delete mark. */
-  pressStart(row: AttachmentRow): void;
+  /** A press on a row begins; held long enough in one place it toggles the row's delete mark. */
+  pressStart(row: AttachmentRow, at: PressPoint): void;
+  /** The pointer moved: a scroll is no long press. */
+  pressMove(at: PressPoint): void;
   /** The press ended or left the row. */
   pressEnd(): void;
   /** A long press reported by the system (context menu). */
@@ -126,7 +126,7 @@ export function createAttachmentList(
 ): AttachmentList {
   const ctx = options.context;
   const store = () => app.AttachmentController;
-  let pressTimer: ReturnType<typeof setTimeout> | null = null;
+  const press = createPressTimer<AttachmentRow>((row) => list.deleteManager.onHold(undefined, row));
 
   function displayRow(a: Attachment): AttachmentRow {
     const row = (a instanceof Attachment ? a : new Attachment(a)) as AttachmentRow;
@@ -306,20 +306,14 @@ export function createAttachmentList(
         app.startup.errLogAndAlert(err, ctx, 'onListItemDelete');
       }
     },
-    pressStart(row) {
-      list.pressEnd();
+    pressStart(row, at) {
       list.deleteManager.onTouchStart();
-      pressTimer = setTimeout(() => {
-        pressTimer = null;
-        list.deleteManager.onHold(undefined, row);
-      }, LONG_PRESS_MS);
+      press.start(row, at);
     },
-    pressEnd() {
-      if (pressTimer) clearTimeout(pressTimer);
-      pressTimer = null;
-    },
+    pressMove: (at) => press.move(at),
+    pressEnd: () => press.cancel(),
     hold(e, row) {
-      list.pressEnd();
+      press.cancel();
       list.deleteManager.onHold(e, row);
     },
   };
