@@ -122,10 +122,18 @@ describe('opening and adding', () => {
     expect(tab.vModel.selectedPos).toBeNull();
   });
 
-  it('adds a workstep through the entry form while the order is writeable', async () => {
+  it('adds a workstep through the entry form and selects the row opened before on the return', async () => {
+    await storeWorkstep(1);
     await show();
+    tab.onListScroll(60);
+    await tab.onListItemTap(undefined, row(1));
+    await show('RW', PENDING, 'workstepEntry');
+    tab.onListScroll(200);
     tab.onAddClick();
     expect(w.navigations.at(-1)).toEqual({ viewId: 'workstepEntry', params: { maint_id: ORDER, pos: -1 } });
+    await storeWorkstep(2);
+    await show('RW', PENDING, 'workstepEntry');
+    expect([tab.vModel.selectedPos, tab.vModel.scrollRequest.offset]).toEqual([1, 60]);
   });
 
   it('hands a running tracking to the back rule', async () => {

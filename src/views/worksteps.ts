@@ -225,8 +225,8 @@ export function createWorksteps(app: WorkstepsApp): WorkstepsModule {
     },
     onAddClick() {
       try {
+        // The row opened before stays remembered: the return from adding selects it again.
         manager().stopMarkingForDelete();
-        openedPos = null;
         app.nav('workstepEntry', { maint_id: String(app.settings.get('currentMaintId') ?? ''), pos: -1 });
       } catch (err) {
         app.startup.errLogAndAlert(err, MOD_NAME, 'onAddClick');
