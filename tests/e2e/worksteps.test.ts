@@ -177,12 +177,14 @@ describe('the catalogue picker', () => {
     await p.openWorksteps(ORDER, RW);
     await p.add();
     await p.openWorkerPicker();
-    // Each scroll to the end draws the end of the rows read so far and asks for the next page.
+    // A scroll to the end draws the end of the rows read so far and asks for the next page;
+    // it is repeated only until the awaited row is drawn.
     for (const expected of ['Zz Helper 047', 'Zz Helper 097', 'Zz Helper 120']) {
       await expect
         .poll(async () => {
+          if ((await p.pickerRows()).includes(expected)) return true;
           await p.scrollPickerToEnd();
-          return (await p.pickerRows()).includes(expected);
+          return false;
         })
         .toBe(true);
     }
