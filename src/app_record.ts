@@ -47,6 +47,10 @@ import type { FMObjectProcsModule } from './views/fm_object_procs';
 import type { FMObjectSearchModule } from './views/fm_object_search';
 import type { WorkstepsModule } from './views/worksteps';
 import type { WorkstepEntryModule } from './views/workstep_entry';
+import type { ImDetailsModule } from './views/im_details';
+import type { ImConversationsModule } from './views/im_conversations';
+import type { ImConversationEntryModule } from './views/im_conversation_entry';
+import type { IMAttachmentsModule } from './views/im_attachments';
 
 /** The device record sent to the server. */
 export interface ClientRecord {
@@ -108,6 +112,7 @@ export interface AppModules {
   FMObjectAttachments: FMObjectAttachmentsModule;
   FMObjectProcs: FMObjectProcsModule;
   FMObjectSearch: FMObjectSearchModule;
+  IMAttachments: IMAttachmentsModule;
   config: ConfigScreen;
   L: AppLog;
   utils: UtilsModule;
@@ -144,6 +149,9 @@ export interface AppModules {
   ItemSelect: ItemSelectModule;
   worksteps: WorkstepsModule;
   workstepEntry: WorkstepEntryModule;
+  imDetails: ImDetailsModule;
+  imConversations: ImConversationsModule;
+  imConversationEntry: ImConversationEntryModule;
 }
 
 /**

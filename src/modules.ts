@@ -72,6 +72,10 @@ import { createFMObjectDetails } from './views/fm_object_details';
 import { createFMObjectAttachments } from './views/fm_object_attachments';
 import { createFMObjectProcs } from './views/fm_object_procs';
 import { createFMObjectSearch } from './views/fm_object_search';
+import { createImDetails } from './views/im_details';
+import { createImConversations } from './views/im_conversations';
+import { createImConversationEntry } from './views/im_conversation_entry';
+import { createIMAttachments } from './views/im_attachments';
 
 /** A module: created from the record (read at call time) and registered under its name. */
 export interface ModuleEntry<K extends ModuleName = ModuleName> {
@@ -103,6 +107,7 @@ export const REGISTRATION: readonly RegistrationEntry[] = [
   // FMObjectAttachments, FMObjectProcs, ItemSelect, FMObjectSearch; L, GlobalsController,
   // AttachmentController, BiometricService, MessageController, FMObjectController, Utils.
   module('Login', (app) => createLogin(app)),
+  module('IMAttachments', (app) => createIMAttachments(app)),
   module('FMObjectDetails', (app) => createFMObjectDetails(app)),
   module('FMObjectAttachments', (app) => createFMObjectAttachments(app)),
   module('FMObjectProcs', (app) => createFMObjectProcs(app)),
@@ -183,6 +188,9 @@ export const REGISTRATION: readonly RegistrationEntry[] = [
   module('messageEntry', (app) => createMessageEntry(app)),
   module('worksteps', (app) => createWorksteps(app)),
   module('workstepEntry', (app) => createWorkstepEntry(app)),
+  module('imDetails', (app) => createImDetails(app)),
+  module('imConversations', (app) => createImConversations(app)),
+  module('imConversationEntry', (app) => createImConversationEntry(app)),
 ];
 
 /** Names of every module of the registration list, in order. */

@@ -24,4 +24,8 @@ export const SCREEN_PAGES: PageTable = {
   ItemSelect: () => import('./views/item_select.vue'),
   worksteps: () => import('./views/worksteps.vue'),
   workstepEntry: () => import('./views/workstep_entry.vue'),
+  imDetails: () => import('./views/im_details.vue'),
+  imConversations: () => import('./views/im_conversations.vue'),
+  imConversationEntry: () => import('./views/im_conversation_entry.vue'),
+  IMAttachments: () => import('./views/im_attachments.vue'),
 };

@@ -51,18 +51,26 @@ export interface MaintenanceApp extends OrderTabApp {
   connect: { isOnline(): Promise<boolean> };
 }
 
+/**
+ * Whether an object designation links to the object's details: while the
+ * object is in the local cache, else while the server answers (asked only
+ * when it is not cached). An order or request without object has no link.
+ */
+export async function isObjectLinkable(
+  app: Pick<MaintenanceApp, 'FMObjectController' | 'connect'>,
+  objId: unknown,
+): Promise<boolean> {
+  if (!isSetValue(objId)) return false;
+  if (await app.FMObjectController.isObjectCached(Number(objId))) return true;
+  return app.connect.isOnline();
+}
+
 export function createMaintenance(app: MaintenanceApp): MaintenanceModule {
   const vModel = reactive<MaintenanceModel>({ ...orderTabFields(), isFMLoadable: false });
   const frame = createOrderTabFrame(app, vModel, { modName: MOD_NAME, stateText: true });
   // Each show and each hide starts a new generation: a show that is still
   // reading when the tab is left must not fill the emptied tab afterwards.
   let generation = 0;
-
-  async function isObjectLinkable(objId: unknown): Promise<boolean> {
-    if (!isSetValue(objId)) return false;
-    if (await app.FMObjectController.isObjectCached(Number(objId))) return true;
-    return app.connect.isOnline();
-  }
 
   const module: MaintenanceModule = {
     vModel,
@@ -89,7 +97,7 @@ export function createMaintenance(app: MaintenanceApp): MaintenanceModule {
         const order = await frame.loadOrder(maintId);
         if (mine !== generation) return;
         vModel.states = states;
-        const linkable = await isObjectLinkable(order.obj_id);
+        const linkable = await isObjectLinkable(app, order.obj_id);
         const person =
           order.internal === 'I' && isSetValue(order.exec_pers_id)
             ? await store.getPersonById(Number(asId(order.exec_pers_id)))

@@ -1,6 +1,7 @@
 // Ids of orders, persons, teams and states arrive as numbers from drop-downs
 // and from the typed columns, but as texts from the settings and from rows the
 // server filled as text: they are compared by value.
+import { STATE_CLOSED } from '../scripts/constants';
 
 /** True when both are set and name the same id (12 and "12" are equal). */
 export function idsEqual(a: unknown, b: unknown): boolean {
@@ -17,4 +18,14 @@ export function isSetValue(value: unknown): boolean {
 export function asId<T>(value: T): T | number {
   if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return Number(value);
   return value;
+}
+
+/**
+ * The writeable rule of every order and request tab, from the current-order
+ * context: not read-only ("RO") and not closed.
+ */
+export function isContextWriteable(settings: { get(key: string): unknown }): boolean {
+  return (
+    settings.get('currentInboxRight') !== 'RO' && !idsEqual(settings.get('currentStateId'), STATE_CLOSED)
+  );
 }

@@ -53,7 +53,6 @@ import {
   ERR_READONLY,
   ERR_STATE_CHECKLIST_PENDING,
   ERR_STATE_DB_NON_PENDING,
-  STATE_CLOSED,
   STATE_COMPLETED,
   STATE_DECLINED,
   STATE_PENDING,
@@ -65,15 +64,27 @@ import type {
   MaintenanceRecord,
 } from '../scripts/maintenance_controller/types';
 import { maintenanceItemBackHandler, type BackRuleApp } from './order_back_rule';
-import { idsEqual, isSetValue } from './order_ids';
+import { idsEqual, isContextWriteable, isSetValue } from './order_ids';
 
 export { maintenanceItemBackHandler } from './order_back_rule';
 
 /** The order as a tab shows it: the stored row and what the tab derives from it for display. */
 export type ShownOrder = MaintenanceRecord & Record<string, unknown>;
 
+/** What the shared tab page (order_tab_page.vue) draws: the header and the footer strip. */
+export interface TabPageModel extends ViewModelBase {
+  /** A clock in place of the back arrow: a workstep time tracking runs (order tabs only). */
+  ttActive?: boolean;
+  /** The footer tabs show icons only (not `localShowTabText`). */
+  hideTabText: boolean;
+  /** The header: the order or request id through the tab's "title" text. */
+  title: string;
+  /** The footer strip, labelled in the tab's culture. */
+  tabs: TabStripTab[];
+}
+
 /** The frame's part of every order tab's view model. */
-export interface OrderTabModel extends ViewModelBase {
+export interface OrderTabModel extends TabPageModel {
   /** The order row of `getMaintenance`; null before the first show and after the tab was left. */
   maintenance: ShownOrder | null;
   /** The order-state catalogue; loaded only by the tabs that refresh the state text. */
@@ -310,9 +321,7 @@ export function createOrderTabFrame(
     readContext(view) {
       const maintId = currentId();
       vModel.ttActive = app.globals.ttStart !== null && app.globals.ttStart !== undefined;
-      vModel.writeable =
-        app.settings.get('currentInboxRight') !== 'RO' &&
-        !idsEqual(app.settings.get('currentStateId'), STATE_CLOSED);
+      vModel.writeable = isContextWriteable(app.settings);
       vModel.materialsLink = getLinkFromViewID(
         parseBoolean(app.settings.get('connectWarehouse'))
           ? ORDER_TAB_VIEWS.articles

@@ -18,7 +18,7 @@ export interface DeleteMarkingState<T> {
   selected: T | null;
 }
 
-interface ListHelpersApp {
+export interface ListHelpersApp {
   startup: { errLogAndAlert(err: unknown, modName: string, procName: string): void };
   mobileApp: { view(): ScreenView | null } | null;
   utils: {

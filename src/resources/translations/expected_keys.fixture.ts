@@ -926,10 +926,23 @@ export const addedKeys: Readonly<Record<string, readonly string[]>> = {
   FMObjectSearch: ['menu', 'scanBarcode'],
   FMObjectDetails: ['back', 'menu'],
   FMObjectProcs: ['back', 'menu'],
+  imDetails: ['back', 'menu'],
+  imConversations: ['back', 'menu', 'add', 'deleteMarked'],
+  imConversationEntry: [
+    'close',
+    'save',
+    'menu',
+    'addAttachment',
+    'takePhoto',
+    'photoLibrary',
+    'pickFile',
+    'deleteMarked',
+  ],
+  IMAttachments: ['back', 'menu', 'deleteMarked'],
 };
 
 export const LISTED_KEY_COUNT = 696;
-export const ALL_KEY_COUNT = 796;
+export const ALL_KEY_COUNT = 813;
 
 /** Texts as the screens quote them in German and English: spelling, blanks and ellipses exactly. */
 export const quotedTexts: ReadonlyArray<readonly [context: string, key: string, deDE: string, enGB: string]> =

@@ -73,6 +73,16 @@ export interface AttachmentListOptions {
   failedDeleteStays?: boolean;
   /** Whether a photo returned by the image screen may be stored now. */
   uploadAllowed(): boolean;
+  /**
+   * What a tap on a row does: "open" (the default) downloads and opens it, a
+   * template is copied for editing; "openOnly" opens every row, templates
+   * too; "none" does nothing.
+   */
+  tap?: 'open' | 'openOnly' | 'none';
+  /** Takes the place of deleting the row from the store when it leaves the list (a form that deletes at its save). */
+  deleteRow?(row: AttachmentRow): Promise<void>;
+  /** Whether a long press may mark the row, beyond `noDelete`; every row when absent. */
+  deletable?(row: AttachmentRow): boolean;
 }
 
 export type PhotoSource = 'Camera' | 'Library';
@@ -196,6 +206,11 @@ export function createAttachmentList(
   }
 
   async function tap(row: AttachmentRow): Promise<void> {
+    if (options.tap === 'none') return;
+    if (options.tap === 'openOnly') {
+      await openAttachment(row);
+      return;
+    }
     const pattern = String(app.settings.get('deviceFileTemplatePattern') ?? '');
     const name = String(row.filename ?? '');
     if (name.startsWith(pattern)) await copyTemplate(row, pattern);
@@ -212,6 +227,7 @@ export function createAttachmentList(
       (row) => list.onListItemDelete(row),
       (e, row) => list.onListItemTap(e, row),
       ctx,
+      options.deletable,
     ),
     setRows(rows) {
       const shown = rows.map(displayRow).sort(byFilename);
@@ -295,6 +311,10 @@ export function createAttachmentList(
       }
     },
     async onListItemDelete(row) {
+      if (options.deleteRow) {
+        await options.deleteRow(row);
+        return;
+      }
       if (options.failedDeleteStays) {
         await store().deleteAttachment(row);
         return;
