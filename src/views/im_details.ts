@@ -10,7 +10,7 @@ import type { ScreenEvent, ViewModule } from '../common_scripts/mobile_app/contr
 import { traceError } from '../common_scripts/app_error';
 import { CAT_ID_PKINDS, CAT_ID_PRIOS, CAT_ID_STATES, CAT_ID_VKINDS } from '../scripts/constants';
 import type { CatalogEntry, MaintenanceRecord } from '../scripts/maintenance_controller/types';
-import { isObjectLinkable } from './maintenance';
+import { isObjectLinkable, openLinkedObject } from './maintenance';
 import { deriveTexts } from './maintenance_texts';
 import { messageItemBackHandler } from './order_back_rule';
 import { isSetValue } from './order_ids';
@@ -171,15 +171,7 @@ export function createImDetails(app: ImDetailsApp): ImDetailsModule {
         app.L.errorAndAlert(err, MOD_NAME, 'onHide');
       }
     },
-    onFMObjClick() {
-      try {
-        const objId = vModel.maintenance?.obj_id;
-        if (!vModel.isFMLoadable || !isSetValue(objId)) return;
-        app.nav('FMObjectDetails', { obj_id: objId });
-      } catch (err) {
-        app.L.errorAndAlert(err, MOD_NAME, 'onFMObjClick');
-      }
-    },
+    onFMObjClick: () => openLinkedObject(app, vModel, MOD_NAME),
     async onAddWorkOrderClick() {
       const maintId = vModel.maintenance?.maint_id;
       if (creating || !isSetValue(maintId)) return;

@@ -65,6 +65,21 @@ export async function isObjectLinkable(
   return app.connect.isOnline();
 }
 
+/** A tap on the object designation: the object's details while the designation is a link. */
+export function openLinkedObject(
+  app: Pick<MaintenanceApp, 'nav' | 'L'>,
+  vModel: { maintenance: { obj_id?: unknown } | null; isFMLoadable: boolean },
+  modName: string,
+): void {
+  try {
+    const objId = vModel.maintenance?.obj_id;
+    if (!vModel.isFMLoadable || !isSetValue(objId)) return;
+    app.nav('FMObjectDetails', { obj_id: objId });
+  } catch (err) {
+    app.L.errorAndAlert(err, modName, 'onFMObjClick');
+  }
+}
+
 export function createMaintenance(app: MaintenanceApp): MaintenanceModule {
   const vModel = reactive<MaintenanceModel>({ ...orderTabFields(), isFMLoadable: false });
   const frame = createOrderTabFrame(app, vModel, { modName: MOD_NAME, stateText: true });
@@ -127,15 +142,7 @@ export function createMaintenance(app: MaintenanceApp): MaintenanceModule {
         app.startup.errLogAndAlert(err, MOD_NAME, 'onHide');
       }
     },
-    onFMObjClick() {
-      try {
-        const objId = vModel.maintenance?.obj_id;
-        if (!vModel.isFMLoadable || !isSetValue(objId)) return;
-        app.nav('FMObjectDetails', { obj_id: objId });
-      } catch (err) {
-        app.L.errorAndAlert(err, MOD_NAME, 'onFMObjClick');
-      }
-    },
+    onFMObjClick: () => openLinkedObject(app, vModel, MOD_NAME),
   };
   return module;
 }
