@@ -128,7 +128,8 @@ describe('opening an attachment', () => {
     const photo = row('20250501_100000.jpg');
     await tab.onListItemTap(null, photo);
     expect(tab.vModel.viewAttachment).toBe(photo);
-    w.app.imageView.vModel.attachment = { ...photo, text: 'New caption' };
+    // The image screen writes the edited caption into the tab's own record.
+    photo.text = 'New caption';
     await show('RW', 'imageView', { result: 'OK' });
     expect(tab.vModel.viewAttachment).toBeNull();
     expect(row('20250501_100000.jpg').text).toBe('New caption');

@@ -87,7 +87,7 @@ describe('a new entry', () => {
     w.photos.push(PHOTO);
     await screen.onAddClick('Camera');
     expect(w.navigations.at(-1)).toEqual({ viewId: 'imageView', params: { id: -1 } });
-    w.app.imageView.vModel.attachment = { ...screen.vModel.viewAttachment, text: 'Seal' };
+    Object.assign(screen.vModel.viewAttachment ?? {}, { text: 'Seal' });
     await screen.onShow({ view: w.showAs('imConversationEntry', 'imageView', { result: 'OK' }) });
     expect(screen.vModel.viewAttachment).toBeNull();
     await screen.onSaveClick();
@@ -116,7 +116,7 @@ describe('a new entry', () => {
     await open({ maint_id: REQUEST, pos: '-1' });
     w.photos.push(PHOTO);
     await screen.onAddClick('Camera');
-    w.app.imageView.vModel.attachment = { ...screen.vModel.viewAttachment, text: '' };
+    Object.assign(screen.vModel.viewAttachment ?? {}, { text: '' });
     await screen.onShow({ view: w.showAs('imConversationEntry', 'imageView', { result: 'OK' }) });
     screen.onBackClick();
     expect(await w.rows('SELECT * FROM conversations')).toEqual([]);

@@ -266,9 +266,10 @@ export function createImConversationEntry(
   /** A photo back from the image screen: stored at once with its caption behind the entry's heading. */
   async function takePhoto(params: Record<string, string>): Promise<void> {
     try {
-      const returned = app.imageView.vModel.attachment;
+      // The image screen hands back this screen's own record, its caption written in.
+      const returned = vModel.viewAttachment;
       if (params.result !== 'OK' || !returned) return;
-      const record = new Attachment(returned);
+      const record = returned instanceof Attachment ? returned : new Attachment(returned);
       const caption = String(record.text ?? '');
       record.text = caption ? t('info') + ': ' + caption : t('info');
       record.id = await app.AttachmentController.saveAttachment(record);

@@ -2,8 +2,7 @@
 // (real work-order store and settings over a test database, localisation,
 // menus and badges) with the real attachment store over the in-memory file
 // system, and recording fakes for the question dialog, the busy indicator,
-// alerts, the camera, the image screen and the server's work-order creation.
-import { reactive } from 'vue';
+// alerts, the camera and the server's work-order creation.
 import type { AppRecord } from '../../src/app_record';
 import type { ScreenView } from '../../src/common_scripts/mobile_app/contract';
 import { getViewIDFromLink } from '../../src/common_scripts/utils/navigation';
@@ -111,7 +110,6 @@ export async function createRequestTabWorld(): Promise<RequestTabWorld> {
         return next;
       },
     },
-    imageView: { vModel: reactive({ attachment: null as Row | null }) },
     MessageController: {
       async createWorkorderFromMessage(maintId: string) {
         workOrder.calls.push(maintId);
