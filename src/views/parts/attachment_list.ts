@@ -19,7 +19,11 @@
 //    decides whether a template that has a copy in the list is copied again
 //    (the order tab: a collective order of several objects);
 //    `failedDeleteStays` keeps a row whose deletion failed in the list (one
-//    report for all), where the object tab takes every marked row off.
+//    report for all), where the object tab takes every marked row off;
+//    `tap` "openOnly" opens templates like any file (the request tab),
+//    "none" makes a tap do nothing (the conversation entry); `deleteRow`
+//    replaces the store's delete (the conversation entry deletes at its
+//    save) and `deletable` narrows which rows a long press marks.
 // 3. At a show: `takeImageResult(params)` when the image screen returned
 //    (`previousView` "imageView"), else `setRows(rows)` and `showButtons(allowed)`.
 // 4. The tab's handlers `onListItemTap`, `onAddMenuClick`, `onAddClick`,
@@ -27,7 +31,8 @@
 //    into the module, or call them. Each reports its failures under the
 //    tab's context and the handler's name.
 // 5. The page puts `<attachment-list :list="..." :i18n="vModel.i18n" />`
-//    inside its ion-content (attachment_list.vue).
+//    as a direct child of its ion-content (attachment_list.vue; `heading`
+//    replaces the list's heading "attachments").
 import type { AppRecord } from '../../app_record';
 import { toRaw } from 'vue';
 import { formatValue } from '../../common_scripts/utils/format';
