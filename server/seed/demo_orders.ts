@@ -139,7 +139,8 @@ function addWorkstep(
     pos,
     exec_pers_id: persId,
     exec_date: dayAt(today, day, 10, 30),
-    duration_hrs: hrs,
+    // The app counts the whole hours of a duration in minutes (60 = 1 h).
+    duration_hrs: hrs * 60,
     duration_min: min,
     description: text,
     requester_info: null,

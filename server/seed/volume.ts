@@ -139,7 +139,7 @@ export async function generateVolume(db: ServerDb, opts: VolumeOptions): Promise
             s,
             owner.pers_id,
             dayAt(opts.now, -(i % 20), 10, s),
-            s % 3,
+            (s % 3) * 60,
             (s * 10) % 60,
             `Step ${s} of ${i}`,
             stamp,
