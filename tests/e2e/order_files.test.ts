@@ -128,6 +128,12 @@ describe('the signature tab', () => {
   it('keeps a drawing signed with the pointer through a tab change, stored once', async () => {
     await onTab('Signature');
     expect(await files.nameField('resp').inputValue()).not.toBe('');
+    // The device back button closes the open pad as a cancel, and does nothing else.
+    await files.box('responsible').click();
+    await browser.page.locator('#dlgSignature canvas').waitFor();
+    await tabs.deviceBack();
+    await expect.poll(() => files.padOpen()).toBe(false);
+    expect([await tabs.shownViewId(), await files.boxPicture()]).toEqual(['Signature', '']);
     await files.sign();
     expect(await files.boxPicture()).toMatch(/^data:image\/jpeg/);
     await tabs.switchTab('Attachments');
