@@ -51,6 +51,9 @@ import type { ImDetailsModule } from './views/im_details';
 import type { ImConversationsModule } from './views/im_conversations';
 import type { ImConversationEntryModule } from './views/im_conversation_entry';
 import type { IMAttachmentsModule } from './views/im_attachments';
+import type { ChecklistModule } from './views/checklist';
+import type { ChecklistItemsModule } from './views/checklist_items';
+import type { ChecklistItemModule } from './views/checklist_item';
 
 /** The device record sent to the server. */
 export interface ClientRecord {
@@ -152,6 +155,9 @@ export interface AppModules {
   imDetails: ImDetailsModule;
   imConversations: ImConversationsModule;
   imConversationEntry: ImConversationEntryModule;
+  Checklist: ChecklistModule;
+  ChecklistItems: ChecklistItemsModule;
+  ChecklistItem: ChecklistItemModule;
 }
 
 /**

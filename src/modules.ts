@@ -76,6 +76,9 @@ import { createImDetails } from './views/im_details';
 import { createImConversations } from './views/im_conversations';
 import { createImConversationEntry } from './views/im_conversation_entry';
 import { createIMAttachments } from './views/im_attachments';
+import { createChecklist } from './views/checklist';
+import { createChecklistItems } from './views/checklist_items';
+import { createChecklistItem } from './views/checklist_item';
 
 /** A module: created from the record (read at call time) and registered under its name. */
 export interface ModuleEntry<K extends ModuleName = ModuleName> {
@@ -191,6 +194,9 @@ export const REGISTRATION: readonly RegistrationEntry[] = [
   module('imDetails', (app) => createImDetails(app)),
   module('imConversations', (app) => createImConversations(app)),
   module('imConversationEntry', (app) => createImConversationEntry(app)),
+  module('Checklist', (app) => createChecklist(app)),
+  module('ChecklistItems', (app) => createChecklistItems(app)),
+  module('ChecklistItem', (app) => createChecklistItem(app)),
 ];
 
 /** Names of every module of the registration list, in order. */

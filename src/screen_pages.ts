@@ -28,4 +28,7 @@ export const SCREEN_PAGES: PageTable = {
   imConversations: () => import('./views/im_conversations.vue'),
   imConversationEntry: () => import('./views/im_conversation_entry.vue'),
   IMAttachments: () => import('./views/im_attachments.vue'),
+  Checklist: () => import('./views/checklist.vue'),
+  ChecklistItems: () => import('./views/checklist_items.vue'),
+  ChecklistItem: () => import('./views/checklist_item.vue'),
 };

@@ -18,7 +18,9 @@
 //      saves there); a failure is alerted and keeps the tab;
 //    - `beforeMenuLeave`: runs before the new-report entries and forwarding open their
 //      screen (the signature tab saves there without clearing); a failure is alerted
-//      under "onMnuAddMessage" or "onMnuForwarding" and keeps the tab.
+//      under "onMnuAddMessage" or "onMnuForwarding" and keeps the tab;
+//    - `leaveTabAtOnce`: a tab change shows the other tab at once while `beforeLeave` runs
+//      (the checklist).
 // 3. `onShow(e)`: `const maintId = frame.readContext(e.view)` first (context, writeable
 //    rule, tracking, tab strip, title); then the tab's reads, among them
 //    `vModel.maintenance = await frame.loadOrder(maintId)` (fails with the not-found text);
@@ -140,6 +142,11 @@ export interface OrderTabOptions {
   beforeLeave?: () => Promise<void>;
   /** Runs before the new-report entries and forwarding leave the tab; a failure keeps the tab shown. */
   beforeMenuLeave?: () => Promise<void>;
+  /**
+   * A tab change shows the chosen tab at once while `beforeLeave` runs (the
+   * checklist saves that way); its failure is alerted with the other tab shown.
+   */
+  leaveTabAtOnce?: boolean;
 }
 
 /** The handlers every order tab module exports. */
@@ -307,6 +314,13 @@ export function createOrderTabFrame(
     },
     async onTabSelect(viewId) {
       try {
+        if (options.leaveTabAtOnce) {
+          // Started first, so the tab's records are taken as they stand before the other tab shows.
+          const leaving = options.beforeLeave?.();
+          app.nav(viewId);
+          await leaving;
+          return;
+        }
         await options.beforeLeave?.();
         app.nav(viewId);
       } catch (e) {

@@ -599,6 +599,8 @@ export const arAE: CultureShape = {
     back: 'رجوع',
     menu: 'القائمة',
     timeTracking: 'تسجيل الوقت جارٍ',
+    scan: 'مسح الرمز الشريطي',
+    checkAll: 'تعيين كل الخطوات',
   },
   ChecklistItems: {
     title: '{0}',
@@ -620,6 +622,11 @@ export const arAE: CultureShape = {
     items: 'المهام',
     filteredItems: 'مُصفّى ({0} من {1})',
     mniHelp: 'مساعدة',
+    back: 'رجوع',
+    menu: 'القائمة',
+    timeTracking: 'تسجيل الوقت جارٍ',
+    scan: 'مسح الرمز الشريطي',
+    checkAll: 'تعيين كل الخطوات',
   },
   ChecklistItem: {
     title: '{0}',
@@ -638,6 +645,11 @@ export const arAE: CultureShape = {
     local: 'محلي فقط',
     state_new: 'جديد',
     mniHelp: 'مساعدة',
+    back: 'رجوع',
+    menu: 'القائمة',
+    timeTracking: 'تسجيل الوقت جارٍ',
+    check: 'نتيجة الفحص',
+    newFault: 'الإبلاغ عن عيب جديد',
   },
   Attachments: {
     title: '{0}',

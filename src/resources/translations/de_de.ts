@@ -623,6 +623,8 @@ export const deDE = {
     back: 'Zurück',
     menu: 'Menü',
     timeTracking: 'Zeiterfassung läuft',
+    scan: 'Barcode scannen',
+    checkAll: 'Alle Schritte setzen',
   },
   ChecklistItems: {
     title: 'Tätigkeitsliste',
@@ -644,6 +646,11 @@ export const deDE = {
     items: 'Tätigkeiten',
     filteredItems: 'Filter ({0} von {1})',
     mniHelp: 'Hilfe',
+    back: 'Zurück',
+    menu: 'Menü',
+    timeTracking: 'Zeiterfassung läuft',
+    scan: 'Barcode scannen',
+    checkAll: 'Alle Schritte setzen',
   },
   ChecklistItem: {
     title: 'Tätigkeitsschritt',
@@ -662,6 +669,11 @@ export const deDE = {
     local: 'nur lokal',
     state_new: 'Neu',
     mniHelp: 'Hilfe',
+    back: 'Zurück',
+    menu: 'Menü',
+    timeTracking: 'Zeiterfassung läuft',
+    check: 'Prüfergebnis',
+    newFault: 'Neuen Mangel melden',
   },
   Attachments: {
     title: '{0}',

@@ -610,6 +610,8 @@ export const enGB: CultureShape = {
     back: 'Back',
     menu: 'Menu',
     timeTracking: 'Time recording running',
+    scan: 'Scan barcode',
+    checkAll: 'Set all steps',
   },
   ChecklistItems: {
     title: 'Steps',
@@ -631,6 +633,11 @@ export const enGB: CultureShape = {
     items: 'Steps',
     filteredItems: 'Filtered ({0} of {1})',
     mniHelp: 'Help',
+    back: 'Back',
+    menu: 'Menu',
+    timeTracking: 'Time recording running',
+    scan: 'Scan barcode',
+    checkAll: 'Set all steps',
   },
   ChecklistItem: {
     title: 'Step',
@@ -649,6 +656,11 @@ export const enGB: CultureShape = {
     local: 'local only',
     state_new: 'New',
     mniHelp: 'Help',
+    back: 'Back',
+    menu: 'Menu',
+    timeTracking: 'Time recording running',
+    check: 'Check result',
+    newFault: 'Report a new fault',
   },
   Attachments: {
     title: '{0}',

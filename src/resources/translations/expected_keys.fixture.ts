@@ -886,7 +886,9 @@ export const addedKeys: Readonly<Record<string, readonly string[]>> = {
   worksteps: ['back', 'menu', 'timeTracking', 'add', 'delete', 'readonly', 'marked'],
   materials: ['back', 'menu', 'timeTracking'],
   articles: ['back', 'menu', 'timeTracking'],
-  Checklist: ['back', 'menu', 'timeTracking'],
+  Checklist: ['back', 'menu', 'timeTracking', 'scan', 'checkAll'],
+  ChecklistItems: ['back', 'menu', 'timeTracking', 'scan', 'checkAll'],
+  ChecklistItem: ['back', 'menu', 'timeTracking', 'check', 'newFault'],
   Attachments: [
     'back',
     'menu',
@@ -942,7 +944,7 @@ export const addedKeys: Readonly<Record<string, readonly string[]>> = {
 };
 
 export const LISTED_KEY_COUNT = 696;
-export const ALL_KEY_COUNT = 813;
+export const ALL_KEY_COUNT = 825;
 
 /** Texts as the screens quote them in German and English: spelling, blanks and ellipses exactly. */
 export const quotedTexts: ReadonlyArray<readonly [context: string, key: string, deDE: string, enGB: string]> =

@@ -621,6 +621,8 @@ export const frFR: CultureShape = {
     back: 'Retour',
     menu: 'Menu',
     timeTracking: 'Saisie du temps en cours',
+    scan: 'Scanner le code-barres',
+    checkAll: 'Régler toutes les étapes',
   },
   ChecklistItems: {
     title: '{0}',
@@ -642,6 +644,11 @@ export const frFR: CultureShape = {
     items: 'Tâches',
     filteredItems: 'Filtré ({0} sur {1})',
     mniHelp: 'Aide',
+    back: 'Retour',
+    menu: 'Menu',
+    timeTracking: 'Saisie du temps en cours',
+    scan: 'Scanner le code-barres',
+    checkAll: 'Régler toutes les étapes',
   },
   ChecklistItem: {
     title: '{0}',
@@ -660,6 +667,11 @@ export const frFR: CultureShape = {
     local: 'local uniquement',
     state_new: 'Nouveau',
     mniHelp: 'Aide',
+    back: 'Retour',
+    menu: 'Menu',
+    timeTracking: 'Saisie du temps en cours',
+    check: 'Résultat du contrôle',
+    newFault: 'Signaler un nouveau défaut',
   },
   Attachments: {
     title: '{0}',

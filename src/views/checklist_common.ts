@@ -1,0 +1,80 @@
+// What the three checklist screens (the checklist tab, a position and a step)
+// share: the current order and its writeable rule, the counters kept in the
+// settings, the check-all question and the search test.
+import type { CheckValue } from '../scripts/checklist_controller';
+import { CheckValues } from '../scripts/checklist_controller';
+import { STATE_CLOSED } from '../scripts/constants';
+import { parseBoolean } from '../common_scripts/utils/values';
+import { idsEqual, isSetValue } from './order_ids';
+
+/** The questions of the check-all switch, by segment index (OK, open, not OK). */
+export const CONFIRM_KEYS = ['confirmOK', 'confirmOpen', 'confirmNOK'] as const;
+
+/** The failure of a scan started while another one runs; compared in lower case. */
+const SCAN_BUSY = 'scan is already in progress';
+
+/** The settings the screens read. */
+export interface SettingsReader {
+  get(key: string): unknown;
+}
+
+/** The current order's id; "Missing Maintenance-Id" when there is none (the default is -1). */
+export function currentOrderId(settings: SettingsReader): string {
+  const id = settings.get('currentMaintId');
+  if (!isSetValue(id) || String(id) === '-1') throw new Error('Missing Maintenance-Id');
+  return String(id);
+}
+
+/** The order may be written: its right is not "RO" and its state is not closed. */
+export function orderWriteable(settings: SettingsReader): boolean {
+  return (
+    settings.get('currentInboxRight') !== 'RO' && !idsEqual(settings.get('currentStateId'), STATE_CLOSED)
+  );
+}
+
+/** A counter kept in the settings as a number; null when none is kept (0 is a counter). */
+export function keptCounter(settings: SettingsReader, key: string): number | null {
+  const value = settings.get(key);
+  if (!isSetValue(value)) return null;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** The check value of a segment index; null for anything but 0, 1 or 2. */
+export function checkValueAt(index: unknown): CheckValue | null {
+  const i = Number(index);
+  return Number.isInteger(i) && i >= 0 && i < CheckValues.length ? CheckValues[i] : null;
+}
+
+/** The segment index of a check value; -1 for a value outside the three. */
+export function segmentOf(value: unknown): number {
+  return CheckValues.indexOf(value as CheckValue);
+}
+
+/** The cancel of a confirmation, which is no failure. */
+export function isCancel(e: unknown): boolean {
+  return e === 'CANCEL';
+}
+
+/** The scanner's refusal of a second scan, ignored in every letter case. */
+export function isScanBusy(e: unknown): boolean {
+  const text = typeof e === 'string' ? e : String((e as { message?: unknown } | null)?.message ?? '');
+  return text.toLowerCase().includes(SCAN_BUSY);
+}
+
+/** The text holds the search text, ignoring letter case; an empty search holds everywhere. */
+export function containsText(value: unknown, search: string): boolean {
+  if (search === '') return true;
+  if (!isSetValue(value)) return false;
+  return String(value).toLocaleLowerCase().includes(search.toLocaleLowerCase());
+}
+
+/** A counter a row may open: set and not 0. */
+export function isOpenableCounter(counter: unknown): boolean {
+  return isSetValue(counter) && Number(counter) !== 0;
+}
+
+/** The setting `deviceEnableCheckAll`: on unless it is set off. */
+export function checkAllOffered(value: unknown): boolean {
+  return value === undefined || value === null || value === '' ? true : parseBoolean(value);
+}
