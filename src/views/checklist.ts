@@ -19,14 +19,12 @@ import { checklistController } from '../scripts/checklist_controller/shared';
 import type { CatalogEntry } from '../scripts/maintenance_controller/types';
 import {
   checkAllOffered,
-  checkValueAt,
-  CONFIRM_KEYS,
   containsText,
   currentOrderId,
-  isCancel,
   isOpenableCounter,
-  isScanBusy,
   segmentOf,
+  createCheckAllSwitch,
+  scanForSearch,
 } from './checklist_common';
 import type { ListScroller } from './order_list';
 import {
@@ -131,7 +129,7 @@ export function createChecklist(
 
   // Outlive a showing: the segment last confirmed, the settlement state when
   // the tab was shown, and the position opened last with the list's offset.
-  let confirmedIndex = -1;
+  const checkAll = createCheckAllSwitch(app, MOD_NAME, vModel);
   let settlementAtShow: number | null = -1;
   const remembered: { counter: number | null; offset: number } = { counter: null, offset: 0 };
   let scroller: ListScroller | null = null;
@@ -219,11 +217,10 @@ export function createChecklist(
       for (const g of vModel.groups) g.SetState('N', params.text ?? '');
       checklist.all_checked = 'N';
       stamp(checklist);
-      confirmedIndex = 2;
-      vModel.checkIndex = 2;
+      checkAll.confirm(2);
       return;
     }
-    vModel.checkIndex = confirmedIndex;
+    checkAll.restore();
   }
 
   async function showAnew(e: ScreenEvent): Promise<void> {
@@ -246,14 +243,12 @@ export function createChecklist(
       vModel.groups = [];
       vModel.states = [];
       settlementAtShow = -1;
-      vModel.checkIndex = -1;
-      confirmedIndex = -1;
+      checkAll.confirm(-1);
     } else {
       vModel.groups = vModel.checklist!.Groups;
       vModel.states = [...states].sort((a, b) => Number(a.value_id) - Number(b.value_id));
       settlementAtShow = checklist.state_id;
-      vModel.checkIndex = segmentOf(checklist.all_checked || 'X');
-      confirmedIndex = vModel.checkIndex;
+      checkAll.confirm(segmentOf(checklist.all_checked || 'X'));
     }
     app.utils.scrollReset(e.view);
     if (checklist && fromGroup) {
@@ -299,23 +294,14 @@ export function createChecklist(
       try {
         const checklist = vModel.checklist;
         if (!checklist) throw new Error('Checklist is null');
-        const value = checkValueAt(index);
+        const value = await checkAll.choose(index);
         if (value === null) return;
-        const chosen = Number(index);
-        vModel.checkIndex = chosen;
-        try {
-          await app.utils.confirm(MOD_NAME, CONFIRM_KEYS[chosen]);
-        } catch (c) {
-          if (!isCancel(c)) throw c;
-          vModel.checkIndex = confirmedIndex;
-          return;
-        }
         if (value === 'N') {
           app.infoNotify(MOD_NAME, 'remarkNOK');
           app.nav('textEdit', { id: 'editNOKReason', title: t('editNOKReason'), text: vModel.editNOKReason });
           return;
         }
-        confirmedIndex = chosen;
+        checkAll.confirm(Number(index));
         checklist.all_checked = value;
         stamp(checklist);
         for (const g of vModel.groups) g.SetState(value);
@@ -354,11 +340,9 @@ export function createChecklist(
     },
     async onBarcodeClick() {
       try {
-        const scan = await app.camera.scan();
-        if (scan.cancelled) return;
-        search(scan.text);
+        const text = await scanForSearch(app);
+        if (text !== null) search(text);
       } catch (err) {
-        if (isScanBusy(err)) return;
         app.startup.errLogAndAlert(err, MOD_NAME, 'onBarcodeClick');
       }
     },

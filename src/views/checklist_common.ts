@@ -78,3 +78,72 @@ export function isOpenableCounter(counter: unknown): boolean {
 export function checkAllOffered(value: unknown): boolean {
   return value === undefined || value === null || value === '' ? true : parseBoolean(value);
 }
+
+/**
+ * What a step asks for: its specification, or its description where the
+ * specification is empty (a row of a step must never stand without its text).
+ */
+export function stepText(step: { specification: string; checkl_desc: string }): string {
+  return step.specification || step.checkl_desc;
+}
+
+/** The check-all switch of the checklist and of a position: the segment shown and the one last confirmed. */
+export interface CheckAllSwitch {
+  /**
+   * Shows the chosen segment and asks its question; gives its check value, or
+   * null when nothing is to happen (no segment, or the question cancelled, which
+   * puts the switch back on the segment last confirmed).
+   */
+  choose(index: unknown): Promise<CheckValue | null>;
+  /** The segment now shown is in force. */
+  confirm(index: number): void;
+  /** Back to the segment last confirmed (a cancelled reason). */
+  restore(): void;
+}
+
+export function createCheckAllSwitch(
+  app: { utils: { confirm(context: string, key: string): Promise<'OK'> } },
+  modName: string,
+  shown: { checkIndex: number },
+): CheckAllSwitch {
+  let confirmed = -1;
+  return {
+    async choose(index) {
+      const value = checkValueAt(index);
+      if (value === null) return null;
+      const chosen = Number(index);
+      shown.checkIndex = chosen;
+      try {
+        await app.utils.confirm(modName, CONFIRM_KEYS[chosen]);
+      } catch (c) {
+        if (!isCancel(c)) throw c;
+        shown.checkIndex = confirmed;
+        return null;
+      }
+      return value;
+    },
+    confirm(index) {
+      confirmed = index;
+      shown.checkIndex = index;
+    },
+    restore() {
+      shown.checkIndex = confirmed;
+    },
+  };
+}
+
+/**
+ * A barcode scan for a search field: the scanned text, or null when the scan
+ * was cancelled or refused because another one runs; other failures pass on.
+ */
+export async function scanForSearch(app: {
+  camera: { scan(): Promise<{ text: string; cancelled: boolean }> };
+}): Promise<string | null> {
+  try {
+    const scan = await app.camera.scan();
+    return scan.cancelled ? null : scan.text;
+  } catch (e) {
+    if (isScanBusy(e)) return null;
+    throw e;
+  }
+}

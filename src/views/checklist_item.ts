@@ -16,7 +16,14 @@ import { convertToOneLine } from '../common_scripts/utils/case';
 import type { ChecklistStore, Fault, Step } from '../scripts/checklist_controller';
 import { checklistController } from '../scripts/checklist_controller/shared';
 import type { MaintenanceRecord } from '../scripts/maintenance_controller/types';
-import { checkValueAt, currentOrderId, keptCounter, orderWriteable, segmentOf } from './checklist_common';
+import {
+  checkValueAt,
+  currentOrderId,
+  keptCounter,
+  orderWriteable,
+  segmentOf,
+  stepText,
+} from './checklist_common';
 import type { ListScroller } from './order_list';
 import { isSetValue } from './order_ids';
 
@@ -38,6 +45,8 @@ export interface ChecklistItemModel extends ViewModelBase {
   selectedFault: string | number | null;
   /** The remark on one line. */
   readonly displayRemark: string;
+  /** What the step asks for. */
+  readonly displaySpecification: string;
 }
 
 export interface ChecklistItemModule extends ViewModule<ChecklistItemModel> {
@@ -101,6 +110,10 @@ export function createChecklistItem(
     get displayRemark(): string {
       const step = (this as ChecklistItemModel).step;
       return isStep(step) ? convertToOneLine(step.remark) : '';
+    },
+    get displaySpecification(): string {
+      const step = (this as ChecklistItemModel).step;
+      return isStep(step) ? stepText(step) : '';
     },
   }) as ChecklistItemModel;
 

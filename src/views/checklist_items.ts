@@ -17,16 +17,15 @@ import type { Checklist, ChecklistStore, Group, Step } from '../scripts/checklis
 import { checklistController } from '../scripts/checklist_controller/shared';
 import {
   checkAllOffered,
-  checkValueAt,
-  CONFIRM_KEYS,
   containsText,
   currentOrderId,
-  isCancel,
   isOpenableCounter,
-  isScanBusy,
   keptCounter,
   orderWriteable,
   segmentOf,
+  stepText,
+  createCheckAllSwitch,
+  scanForSearch,
 } from './checklist_common';
 import type { ListScroller } from './order_list';
 import { isSetValue } from './order_ids';
@@ -79,6 +78,8 @@ export interface ChecklistItemsModule extends ViewModule<ChecklistItemsModel> {
   stateText(step: Step): string;
   /** The first line of a step row: "Step 2". */
   stepTitle(step: Step): string;
+  /** The second line of a step row: what the step asks for. */
+  stepText(step: Step): string;
 }
 
 /** The peers the position screen reads from `app` at call time. */
@@ -135,7 +136,7 @@ export function createChecklistItems(
     },
   }) as ChecklistItemsModel;
 
-  let confirmedIndex = -1;
+  const checkAll = createCheckAllSwitch(app, MOD_NAME, vModel);
   const remembered: { counter: number | null; offset: number } = { counter: null, offset: 0 };
   let scroller: ListScroller | null = null;
   const t = (key: string, ...subs: unknown[]) => app.i18n.translate(MOD_NAME, key, ...subs);
@@ -145,7 +146,7 @@ export function createChecklistItems(
     vModel.shownSteps =
       search === ''
         ? vModel.steps
-        : vModel.steps.filter((s) => containsText(s.specification, search) || containsText(s.remark, search));
+        : vModel.steps.filter((s) => containsText(stepText(s), search) || containsText(s.remark, search));
     vModel.heading =
       vModel.shownSteps.length !== vModel.steps.length
         ? t('filteredItems', vModel.shownSteps.length, vModel.steps.length)
@@ -193,11 +194,10 @@ export function createChecklistItems(
     const params = app.Utils.GetViewParameter(view);
     if (params.result === 'OK' && vModel.group) {
       vModel.group.SetState('N', params.text ?? '');
-      confirmedIndex = 2;
-      vModel.checkIndex = 2;
+      checkAll.confirm(2);
       return;
     }
-    vModel.checkIndex = confirmedIndex;
+    checkAll.restore();
   }
 
   async function showAnew(e: ScreenEvent, maintId: string): Promise<void> {
@@ -231,8 +231,7 @@ export function createChecklistItems(
     }
     vModel.showCheckAll = checkAllOffered(app.settings.get('deviceEnableCheckAll'));
     if (vModel.showCheckAll && vModel.group) {
-      vModel.checkIndex = segmentOf(vModel.group.GetState());
-      confirmedIndex = vModel.checkIndex;
+      checkAll.confirm(segmentOf(vModel.group.GetState()));
     }
   }
 
@@ -273,23 +272,15 @@ export function createChecklistItems(
     },
     async onCheckSelect(index) {
       try {
-        const value = checkValueAt(index);
-        if (value === null || !vModel.group) return;
-        const chosen = Number(index);
-        vModel.checkIndex = chosen;
-        try {
-          await app.utils.confirm(MOD_NAME, CONFIRM_KEYS[chosen]);
-        } catch (c) {
-          if (!isCancel(c)) throw c;
-          vModel.checkIndex = confirmedIndex;
-          return;
-        }
+        if (!vModel.group) return;
+        const value = await checkAll.choose(index);
+        if (value === null) return;
         if (value === 'N') {
           app.infoNotify(MOD_NAME, 'remarkNOK');
           app.nav('textEdit', { title: t('editNOKReason'), text: vModel.editNOKReason });
           return;
         }
-        confirmedIndex = chosen;
+        checkAll.confirm(Number(index));
         vModel.group.SetState(value);
       } catch (err) {
         app.startup.errLogAndAlert(err, MOD_NAME, 'onCheckSelect');
@@ -304,11 +295,9 @@ export function createChecklistItems(
     },
     async onBarcodeClick() {
       try {
-        const scan = await app.camera.scan();
-        if (scan.cancelled) return;
-        search(scan.text);
+        const text = await scanForSearch(app);
+        if (text !== null) search(text);
       } catch (err) {
-        if (isScanBusy(err)) return;
         app.startup.errLogAndAlert(err, MOD_NAME, 'onBarcodeClick');
       }
     },
@@ -325,6 +314,7 @@ export function createChecklistItems(
       scroller = s;
     },
     stepTitle: (step) => t('step', step.step),
+    stepText,
     stateText(step) {
       const state = app.i18n.translate('Checklist', step.GetState());
       return step.Faults.length > 0 ? `${state}/${step.Faults.length}` : state;
