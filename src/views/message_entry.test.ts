@@ -223,7 +223,8 @@ describe('choice lists and presets', () => {
       remark: 'x'.repeat(600),
       specification: 'Brenner prüfen',
     };
-    w.app.ChecklistItem = { vModel: { step } };
+    // Only the step the entry reads: the step screen itself is not part of this world.
+    (w.app as unknown as { ChecklistItem?: unknown }).ChecklistItem = { vModel: { step } };
     await openNew({ maint_id: ORDER, from_checklist: '1' });
     expect(w.failures).toEqual([]);
     expect(vm().objectMode).toBe('fixed');
@@ -254,7 +255,7 @@ describe('choice lists and presets', () => {
       im_kind_id: 167221,
     });
     expect(links).toEqual([{ msg: null, fault_id: expect.stringMatching(/\S/), short_desc: 'Leck' }]);
-    delete w.app.ChecklistItem;
+    delete (w.app as unknown as { ChecklistItem?: unknown }).ChecklistItem;
   });
 });
 
