@@ -149,7 +149,11 @@ async function wasmDb(): Promise<DbLayer> {
       const handle = store.open(name);
       return createQueuedConnection(
         name,
-        { exec: (list) => store.exec(handle, list), close: () => store.close(handle) },
+        {
+          exec: (list) => store.exec(handle, list),
+          insertBlock: (sql, rows) => store.insertBlock(handle, sql, rows),
+          close: () => store.close(handle),
+        },
         'rows',
       );
     },

@@ -80,7 +80,11 @@ async function rowForm(rows: SqlRow[]): Promise<void> {
       handles.set(name, handle);
       return createQueuedConnection(
         name,
-        { exec: (list) => store.exec(handle, list), close: () => {} },
+        {
+          exec: (list) => store.exec(handle, list),
+          insertBlock: (sql, rows) => store.insertBlock(handle, sql, rows),
+          close: () => {},
+        },
         'rows',
       );
     },

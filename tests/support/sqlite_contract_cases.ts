@@ -194,6 +194,83 @@ export const bridgeContractCases: BridgeCase[] = [
       }),
   },
   {
+    name: 'inserts a block of rows by one statement in row order, with the types a single statement binds',
+    run: (ctx) =>
+      withDb(ctx, async (conn) => {
+        await conn.run('CREATE TABLE t (seq integer, a text, n, b)');
+        const rows = [
+          [1, 'x', 7, new Uint8Array([0, 255])],
+          [2, null, 2.5, null],
+          [3, '12', true, false],
+          [4, 'ä€"\'', 9007199254740993n, 'text'],
+        ];
+        const changes = await conn.insertBlock('INSERT INTO t (seq, a, n, b) VALUES (?, ?, ?, ?)', rows);
+        checkEqual(changes, 4, 'rows changed');
+        const read = await conn.run(
+          'SELECT seq, a, typeof(n) AS tn, CAST(n AS text) AS n, typeof(b) AS tb FROM t ORDER BY rowid',
+        );
+        checkEqual(
+          read.rows,
+          [
+            { seq: 1, a: 'x', tn: 'integer', n: '7', tb: 'blob' },
+            { seq: 2, a: null, tn: 'real', n: '2.5', tb: 'null' },
+            { seq: 3, a: '12', tn: 'integer', n: '1', tb: 'integer' },
+            { seq: 4, a: 'ä€"\'', tn: 'integer', n: '9007199254740993', tb: 'text' },
+          ],
+          'stored rows',
+        );
+        checkEqual(await conn.insertBlock('INSERT INTO t (seq) VALUES (?)', []), 0, 'an empty block');
+      }),
+  },
+  {
+    name: 'stores nothing of a block when one row fails, and runs what was issued after it',
+    run: (ctx) =>
+      withDb(ctx, async (conn) => {
+        await conn.run('CREATE TABLE t (k text PRIMARY KEY)');
+        await conn.run("INSERT INTO t (k) VALUES ('kept')");
+        const failed = conn.insertBlock('INSERT INTO t (k) VALUES (?)', [['a'], ['b'], ['kept'], ['c']]);
+        const after = conn.run("INSERT INTO t (k) VALUES ('after')");
+        const err = await failure(failed);
+        check(/UNIQUE/i.test(err.message), `constraint failure reported: ${err.message}`);
+        check(err.message.includes('INSERT INTO t (k) VALUES (?)'), `names the statement: ${err.message}`);
+        await after;
+        checkEqual(
+          (await conn.run('SELECT k FROM t ORDER BY k')).rows,
+          [{ k: 'after' }, { k: 'kept' }],
+          'rows after the failed block',
+        );
+      }),
+  },
+  {
+    name: 'refuses a block holding undefined, objects, arrays, dates or rows of the wrong width, and stores nothing',
+    run: (ctx) =>
+      withDb(ctx, async (conn) => {
+        await conn.run('CREATE TABLE t (a, b)');
+        const sql = 'INSERT INTO t (a, b) VALUES (?, ?)';
+        const refused: [string, unknown][] = [
+          ['undefined', undefined],
+          ['an object', { a: 1 }],
+          ['an array', [1]],
+          ['a Date', new Date()],
+        ];
+        for (const [kind, value] of refused) {
+          const err = await failure(
+            conn.insertBlock(sql, [
+              [1, 2],
+              [3, value as never],
+            ]),
+          );
+          check(err.message.includes(kind), `names the kind ${kind}: ${err.message}`);
+          check(err.message.includes('row 2'), `names the row: ${err.message}`);
+          check(err.message.includes(sql), `names the statement: ${err.message}`);
+        }
+        const narrow = await failure(conn.insertBlock(sql, [[1, 2], [3]]));
+        check(narrow.message.includes('2 values'), `names the width: ${narrow.message}`);
+        await failure(conn.insertBlock('INSERT INTO t (a, b) VALUES (?1, ?2)', [[1, 2]]));
+        checkEqual((await conn.run('SELECT count(*) AS n FROM t')).rows, [{ n: 0 }], 'nothing inserted');
+      }),
+  },
+  {
     name: 'keeps the data of a closed database for the next open and fails statements on a closed connection',
     run: async (ctx) => {
       const name = dbName();

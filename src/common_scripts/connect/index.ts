@@ -14,6 +14,7 @@ import type {
   HttpMethod,
   LinkSettings,
   LoginAnswer,
+  QueryOptions,
   RequestOptions,
   ServerLink,
 } from './server_link';
@@ -164,7 +165,7 @@ export function createConnect(app: ConnectPeers, http: HttpTransport): ServerLin
       }
     },
 
-    async query<Row>(queryId: string, params?: Record<string, unknown>) {
+    async query<Row>(queryId: string, params?: Record<string, unknown>, readAs?: QueryOptions) {
       try {
         const options = { params: queryParams(queryId, params), token, timeout: LONG_TIMEOUT };
         const answer = await link.sendRequest('GET', 'GetJsonData', options);
@@ -172,6 +173,7 @@ export function createConnect(app: ConnectPeers, http: HttpTransport): ServerLin
         // The rows come as JSON text inside the JSON answer.
         if (typeof answer !== 'string')
           throw errorRecord('CON', 'GetJsonData answered without the JSON text of its rows');
+        if (readAs?.datesAsText) return answer === '' ? null : (JSON.parse(answer) as Row[] | null);
         return parse<Row[]>(answer);
       } catch (e) {
         throw traceError(e, `${MOD_NAME}.query`);

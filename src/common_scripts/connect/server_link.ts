@@ -20,6 +20,12 @@ export interface ServerErrorRecord {
 
 export type HttpMethod = 'GET' | 'POST';
 
+/** How `query` reads the rows. */
+export interface QueryOptions {
+  /** Keep "_date" fields as the server's text instead of turning them into dates. */
+  datesAsText?: boolean;
+}
+
 /** The options `sendRequest` takes; the public operations fill them. */
 export interface RequestOptions {
   /** Query parameters, already as text. */
@@ -104,11 +110,14 @@ export interface ServerLink {
   /**
    * "GetJsonData" (GET, bearer, 3600 s) with `qry` first, then the caller's parameters as text
    * ("_date" keys as date text; 0, false and "" as "0"; null as ""). Completes with the row list
-   * ("_date" fields as dates), or null for an empty answer.
+   * ("_date" fields as dates), or null for an empty answer. With `datesAsText` the rows are read
+   * as plain JSON and "_date" fields keep the server's text (the bulk road of a synchronisation,
+   * whose store keeps those texts as they stand).
    */
   query<Row = Record<string, unknown>>(
     queryId: string,
     params?: Record<string, unknown>,
+    options?: QueryOptions,
   ): Promise<Row[] | null>;
   /**
    * Any service by GET or POST (bearer, 3600 s): parameters as text ("_date" keys as date text),

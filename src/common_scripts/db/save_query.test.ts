@@ -65,6 +65,31 @@ describe.each(ROADS)('saving a block of server rows %s', (_road, blockMode, extr
     });
   });
 
+  it('stores the server’s date texts as they stand, and the no-date text and an empty text as NULL', async () => {
+    const db = await open();
+    const texts = ['2024-03-31T02:30:00.000', '0001-01-01T00:00:00.000', '', '2024-03-05T14:07:09.045Z'];
+    await db.saveQuery(
+      'replaced',
+      'ME',
+      rows(
+        texts.map((exec_date, i) => ({
+          maint_id: 'A',
+          counter: i,
+          exec_date,
+          text: '0001-01-01T00:00:00.000',
+        })),
+      ),
+    );
+    expect(
+      await db.select('SELECT CAST(exec_date AS text) AS raw, text FROM replaced ORDER BY counter'),
+    ).toEqual([
+      { raw: '2024-03-31T02:30:00.000', text: '0001-01-01T00:00:00.000' },
+      { raw: null, text: '0001-01-01T00:00:00.000' },
+      { raw: null, text: '0001-01-01T00:00:00.000' },
+      { raw: '2024-03-05T14:07:09.045Z', text: '0001-01-01T00:00:00.000' },
+    ]);
+  });
+
   it.each([
     ['replaced', 'second'],
     ['ignored', 'first'],
@@ -197,6 +222,10 @@ describe('saving a block on an engine without jsonb()', () => {
               return Promise.reject(new Error('no such function: jsonb'));
             }
             return conn.transaction(statements);
+          },
+          insertBlock(sql, rows) {
+            tried.push('rows');
+            return conn.insertBlock(sql, rows);
           },
         };
       },

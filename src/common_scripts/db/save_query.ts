@@ -8,10 +8,15 @@
 // per-column look-ups do not parse the row's text again each time), and one
 // INSERT ... SELECT stores the rows in block order. Where binding is cheap
 // (native Node), and for blocks holding values JSON cannot carry (blobs, big
-// integers, non-finite numbers), the rows are bound one by one with the same
-// statement text.
+// integers, non-finite numbers), the block goes to the bridge's block insert:
+// one prepared statement bound row by row.
+//
+// A date field's text is stored as it stands (the server sends the stored
+// form, so the rows of a synchronisation are read without turning each date
+// into a Date); what the date convention reads as no date (the no-date text,
+// an empty text) is stored as NULL.
 import { traceError } from '../app_error';
-import { formatLocalDate, isDateField, serializeDate } from '../utils/dates';
+import { formatLocalDate, isDateField, NO_DATE_TEXT } from '../utils/dates';
 import { requireConn, MOD, type DbState } from './state';
 import type { SqlStatement, SqlValue, SqliteConnection } from '../../platform/sqlite/contract';
 import type { ServerRow } from './types';
@@ -19,7 +24,7 @@ import type { ServerRow } from './types';
 function valueOf(isDate: boolean, value: unknown): unknown {
   if (value === undefined) return null;
   if (value instanceof Date) return formatLocalDate(value);
-  if (isDate && (typeof value === 'string' || value === null)) return serializeDate(value);
+  if (isDate && (value === NO_DATE_TEXT || value === '')) return null;
   return value;
 }
 
@@ -52,9 +57,9 @@ export function jsonBlockStatement(
   };
 }
 
-function rowStatements(head: string, columns: readonly string[], matrix: unknown[][]): SqlStatement[] {
+function insertRows(conn: SqliteConnection, head: string, columns: readonly string[], matrix: unknown[][]) {
   const sql = `${head} VALUES (${columns.map(() => '?').join(',')})`;
-  return matrix.map((values) => ({ sql, args: values as SqlValue[] }));
+  return conn.insertBlock(sql, matrix as SqlValue[][]);
 }
 
 // An engine older than SQLite 3.45 (a device's system library) has no jsonb();
@@ -72,7 +77,7 @@ export function createSaveQuery(state: DbState) {
     asJson: boolean,
   ) {
     if (!asJson || withoutJsonb.has(conn)) {
-      await conn.transaction(rowStatements(head, columns, matrix));
+      await insertRows(conn, head, columns, matrix);
       return;
     }
     try {
@@ -80,7 +85,7 @@ export function createSaveQuery(state: DbState) {
     } catch (e) {
       if (!(e instanceof Error) || !NO_JSONB.test(e.message)) throw e;
       withoutJsonb.add(conn);
-      await conn.transaction(rowStatements(head, columns, matrix));
+      await insertRows(conn, head, columns, matrix);
     }
   }
 

@@ -48,6 +48,61 @@ export function checkArgs(sql: string, args: readonly unknown[] | undefined): Sq
   });
 }
 
+/** What a column of a block holds, found by its check. */
+export interface BlockColumn {
+  /** Some value is a boolean (bound as 1 or 0). */
+  booleans: boolean;
+  /** Some value is a whole number of the safe range, or a boolean (bound as one). */
+  wholeNumbers: boolean;
+}
+
+/**
+ * Checks the rows of a block column by column: each row must have `width`
+ * values, and a value is refused as `checkArgs` refuses it. Completes with what
+ * each column holds, so that an engine converts only the columns that need it.
+ */
+export function checkBlock(sql: string, width: number, rows: readonly (readonly unknown[])[]): BlockColumn[] {
+  if (!Array.isArray(rows)) throw new Error(`Rows of "${statementLabel(sql)}" must be a list`);
+  for (let r = 0; r < rows.length; r++) {
+    const row = rows[r];
+    if (!Array.isArray(row) || row.length !== width) {
+      throw new Error(
+        `Row ${r + 1} of "${statementLabel(sql)}" must be a list of ${width} values, one per placeholder`,
+      );
+    }
+  }
+  const columns: BlockColumn[] = [];
+  for (let c = 0; c < width; c++) {
+    let booleans = false;
+    let wholeNumbers = false;
+    for (let r = 0; r < rows.length; r++) {
+      const value = rows[r][c];
+      switch (typeof value) {
+        case 'string':
+        case 'bigint':
+          continue;
+        case 'number':
+          if (!wholeNumbers && Number.isSafeInteger(value)) wholeNumbers = true;
+          continue;
+        case 'boolean':
+          booleans = true;
+          wholeNumbers = true;
+          continue;
+        default: {
+          const refused = describe(value);
+          if (refused) {
+            throw new Error(
+              `Value ${c + 1} of row ${r + 1} of "${statementLabel(sql)}" is ${refused}; bind text, numbers, blobs or null`,
+            );
+          }
+        }
+      }
+    }
+    columns.push({ booleans, wholeNumbers });
+  }
+  return columns;
+}
+
 /** Prefixes an engine failure with the statement it came from. */
 export function statementError(sql: string, e: unknown): Error {
   const text = e instanceof Error ? e.message : String(e);

@@ -61,6 +61,16 @@ export function createCapacitorSqliteBridge(): SqliteBridge {
               throw e;
             }
           },
+          async insertBlock(sql, rows) {
+            // One call carries the whole block; the plug-in runs it in one transaction.
+            try {
+              const set = rows.map((values) => ({ statement: sql, values: values as unknown[] }));
+              const r = await conn.executeSet(set, true);
+              return r.changes?.changes ?? 0;
+            } catch (e) {
+              throw statementError(sql, e);
+            }
+          },
           async close() {
             await sqlite.closeConnection(name, false);
           },

@@ -54,6 +54,15 @@ export interface SqliteConnection {
    * Completes with one result per statement.
    */
   transaction(statements: readonly SqlStatement[]): Promise<SqlResult[]>;
+  /**
+   * Runs one INSERT (one plain "?" per value) once per row, in row order, in
+   * one transaction: all rows take effect or, when one fails, none does.
+   * Every row has as many values as the statement has placeholders. The
+   * values are refused as `run` refuses them, checked column by column when
+   * issued; the caller leaves the rows unchanged until the call settles.
+   * Completes with the number of rows changed.
+   */
+  insertBlock(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number>;
   /** Closes the connection once everything issued before has run; later calls fail. */
   close(): Promise<void>;
 }

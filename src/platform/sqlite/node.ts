@@ -5,11 +5,11 @@
 import Database from 'better-sqlite3';
 import { mkdirSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { statementError } from './bind_check';
+import { statementError, type BlockColumn } from './bind_check';
 import { readPlaceholders, type Placeholders } from './param_count';
 import { createQueuedConnection, runInOrder, type CheckedStatement } from './queued_connection';
 import { rowsOfWholeResult, wholeResultSql } from './whole_result';
-import type { BlockMode, SqlResult, SqlRow, SqliteBridge, SqliteConnection } from './contract';
+import type { BlockMode, SqlResult, SqlRow, SqlValue, SqliteBridge, SqliteConnection } from './contract';
 
 type Db = Database.Database;
 type Stmt = Database.Statement<unknown[], SqlRow>;
@@ -78,6 +78,43 @@ function runOn(db: Db, cache: Cache, s: CheckedStatement): SqlResult {
     return { rows: [], changes: entry.stmt.run(binding).changes };
   } catch (e) {
     throw statementError(s.sql, e);
+  }
+}
+
+/**
+ * One prepared statement in a tight loop. Only the columns holding whole
+ * numbers are converted (see `asEngineValue`), into one reused value list.
+ */
+function insertRows(
+  db: Db,
+  cache: Cache,
+  sql: string,
+  rows: readonly (readonly SqlValue[])[],
+  columns: BlockColumn[],
+): number {
+  let entry = cache.get(sql);
+  try {
+    if (!entry) {
+      if (cache.size >= STATEMENT_CACHE_SIZE) cache.clear();
+      entry = { stmt: db.prepare<unknown[], SqlRow>(sql), places: readPlaceholders(sql) };
+      cache.set(sql, entry);
+    }
+    const stmt = entry.stmt;
+    const convert = columns.flatMap((c, i) => (c.wholeNumbers ? [i] : []));
+    let changes = 0;
+    if (convert.length === 0) {
+      for (const row of rows) changes += stmt.run(row as unknown[]).changes;
+      return changes;
+    }
+    const values = new Array<unknown>(columns.length);
+    for (const row of rows) {
+      for (let i = 0; i < row.length; i++) values[i] = row[i];
+      for (const i of convert) values[i] = asEngineValue(row[i]);
+      changes += stmt.run(values).changes;
+    }
+    return changes;
+  } catch (e) {
+    throw statementError(sql, e);
   }
 }
 
@@ -159,10 +196,15 @@ export function createNodeSqliteBridge(options: NodeSqliteOptions = {}): NodeSql
       const atomic = db.transaction((list: CheckedStatement[]) =>
         runInOrder(list, (s) => runOn(db, cache, s)),
       );
+      const block = db.transaction(
+        (sql: string, rows: readonly (readonly SqlValue[])[], columns: BlockColumn[]) =>
+          insertRows(db, cache, sql, rows, columns),
+      );
       return createQueuedConnection(
         name,
         {
           exec: (list) => (list.length === 1 ? [runOn(db, cache, list[0])] : atomic(list)),
+          insertBlock: (sql, rows, columns) => block(sql, rows, columns),
           close: () => release(name, shared),
         },
         options.blockMode ?? 'rows',

@@ -1,7 +1,8 @@
 // The part of a connection that every adapter shares: the argument check, the
 // one queue per connection and the closed state. An adapter supplies only an
 // engine that runs a list of statements atomically.
-import { checkArgs } from './bind_check';
+import { checkArgs, checkBlock, statementError, type BlockColumn } from './bind_check';
+import { readPlaceholders } from './param_count';
 import { SerialQueue } from './serial_queue';
 import type { BlockMode, SqlResult, SqlStatement, SqlValue, SqliteConnection } from './contract';
 
@@ -32,6 +33,16 @@ export interface SqliteEngine {
    * that is rolled back whole when one fails. Errors name the failing statement.
    */
   exec(statements: CheckedStatement[]): SqlResult[] | Promise<SqlResult[]>;
+  /**
+   * Runs the checked INSERT once per row inside one transaction, rolled back
+   * whole when a row fails; completes with the rows changed. `columns` tells
+   * what each column holds (booleans are already 1 and 0).
+   */
+  insertBlock(
+    sql: string,
+    rows: readonly (readonly SqlValue[])[],
+    columns: BlockColumn[],
+  ): number | Promise<number>;
   close(): void | Promise<void>;
 }
 
@@ -62,9 +73,34 @@ export function createQueuedConnection(
     });
   }
 
+  function issueBlock(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number> {
+    let checked = rows;
+    let columns: BlockColumn[];
+    try {
+      const places = readPlaceholders(sql);
+      if (places.numbered.length > 0)
+        throw statementError(sql, new Error('A block insert takes plain "?" placeholders only'));
+      columns = checkBlock(sql, places.plain, rows);
+      const flags = columns.map((c) => c.booleans);
+      if (flags.includes(true)) {
+        checked = rows.map((row) =>
+          row.map((v, i) => (flags[i] && typeof v === 'boolean' ? (v ? 1 : 0) : v)),
+        );
+      }
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return queue.push(() => {
+      if (closed) throw new Error(`Database "${name}" is closed`);
+      if (checked.length === 0) return 0;
+      return engine.insertBlock(sql, checked, columns);
+    });
+  }
+
   return {
     name,
     blockMode,
+    insertBlock: issueBlock,
     async run(sql, args) {
       const [result] = await issue([{ sql, args }]);
       return result;

@@ -18,6 +18,8 @@ async function handle(store: WasmStore, req: WorkerRequest): Promise<WorkerReply
       return { id: req.id, ok: true, handle: store.open(req.name) };
     case 'exec':
       return { id: req.id, ok: true, results: store.execPacked(req.handle, req.statements) };
+    case 'insertBlock':
+      return { id: req.id, ok: true, changes: store.insertBlock(req.handle, req.sql, req.rows) };
     case 'close':
       store.close(req.handle);
       return { id: req.id, ok: true };

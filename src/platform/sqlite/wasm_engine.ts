@@ -5,7 +5,7 @@ import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@s
 import { statementError } from './bind_check';
 import { runInOrder, type CheckedStatement } from './queued_connection';
 import { packWholeResult, rowsOfWholeResult, wholeResultSql, type PackedResult } from './whole_result';
-import type { SqlResult, SqlRow } from './contract';
+import type { SqlResult, SqlRow, SqlValue } from './contract';
 import type { WasmStorage } from './worker_protocol';
 
 const STATEMENT_CACHE_SIZE = 256;
@@ -24,6 +24,8 @@ export interface WasmStore {
   exec(handle: number, statements: CheckedStatement[]): SqlResult[];
   /** As `exec`, but a read may come as one JSON text of its rows, for a cheap hand-over to the page. */
   execPacked(handle: number, statements: CheckedStatement[]): PackedResult[];
+  /** One INSERT per row of checked values in one transaction; completes with the rows changed. */
+  insertBlock(handle: number, sql: string, rows: readonly (readonly SqlValue[])[]): number;
   close(handle: number): void;
   exportBytes(name: string): Promise<Uint8Array>;
   remove(name: string): Promise<void>;
@@ -99,17 +101,23 @@ function readWhole(
   return result;
 }
 
-function runOne(open: OpenDb, s: CheckedStatement, packed = false): PackedResult {
-  let stmt = open.cache.get(s.sql);
-  try {
-    if (!stmt) {
-      if (open.cache.size >= STATEMENT_CACHE_SIZE) {
-        for (const st of open.cache.values()) st.finalize();
-        open.cache.clear();
-      }
-      stmt = open.db.prepare(s.sql);
-      open.cache.set(s.sql, stmt);
+function cachedStatement(open: OpenDb, sql: string): PreparedStatement {
+  let stmt = open.cache.get(sql);
+  if (!stmt) {
+    if (open.cache.size >= STATEMENT_CACHE_SIZE) {
+      for (const st of open.cache.values()) st.finalize();
+      open.cache.clear();
     }
+    stmt = open.db.prepare(sql);
+    open.cache.set(sql, stmt);
+  }
+  return stmt;
+}
+
+function runOne(open: OpenDb, s: CheckedStatement, packed = false): PackedResult {
+  let stmt: PreparedStatement | undefined;
+  try {
+    stmt = cachedStatement(open, s.sql);
     if (stmt.columnCount > 0) {
       const whole = readWhole(open, s, stmt, packed);
       if (whole) return whole;
@@ -134,20 +142,46 @@ export async function createWasmStore(sqlite3: Sqlite3Static): Promise<WasmStore
   let next = 1;
   const fileOf = (name: string) => `/${name}.db`;
 
-  function execWith(handle: number, statements: CheckedStatement[], packed: boolean): PackedResult[] {
-    const open = get(handle);
-    if (statements.length === 1) return [runOne(open, statements[0], packed)];
+  function inTransaction<T>(open: OpenDb, body: () => T): T {
     open.db.exec('BEGIN');
     try {
-      // Reads inside a transaction (few and small beside the writes) come as rows.
-      const results = runInOrder(statements, (s) => runOne(open, s) as SqlResult);
+      const result = body();
       open.db.exec('COMMIT');
-      return results;
+      return result;
     } catch (e) {
       // Some failures (a full disk) end the transaction by themselves.
       if (!sqlite3.capi.sqlite3_get_autocommit(open.db.pointer as number)) open.db.exec('ROLLBACK');
       throw e;
     }
+  }
+
+  function execWith(handle: number, statements: CheckedStatement[], packed: boolean): PackedResult[] {
+    const open = get(handle);
+    if (statements.length === 1) return [runOne(open, statements[0], packed)];
+    // Reads inside a transaction (few and small beside the writes) come as rows.
+    return inTransaction(open, () => runInOrder(statements, (s) => runOne(open, s) as SqlResult));
+  }
+
+  function insertBlock(handle: number, sql: string, rows: readonly (readonly SqlValue[])[]): number {
+    const open = get(handle);
+    return inTransaction(open, () => {
+      let stmt: PreparedStatement | undefined;
+      try {
+        stmt = cachedStatement(open, sql);
+        let changes = 0;
+        for (const row of rows) {
+          stmt.bind(row as SqlValue[]);
+          stmt.step();
+          stmt.reset();
+          changes += open.db.changes();
+        }
+        return changes;
+      } catch (e) {
+        throw statementError(sql, e);
+      } finally {
+        stmt?.reset(true);
+      }
+    });
   }
 
   function get(handle: number): OpenDb {
@@ -188,6 +222,7 @@ export async function createWasmStore(sqlite3: Sqlite3Static): Promise<WasmStore
     execPacked(handle, statements) {
       return execWith(handle, statements, true);
     },
+    insertBlock,
     close(handle) {
       const open = get(handle);
       for (const st of open.cache.values()) st.finalize();

@@ -3,7 +3,7 @@
 // messages; the queue of each connection keeps them in issue order.
 import { createQueuedConnection } from './queued_connection';
 import { unpackResults } from './whole_result';
-import type { SqliteBridge } from './contract';
+import type { SqlValue, SqliteBridge } from './contract';
 import type { WasmStorage, WorkerReady, WorkerReply, WorkerRequestBody } from './worker_protocol';
 
 export interface WebSqliteOptions {
@@ -92,6 +92,9 @@ export function createWebSqliteBridge(options: WebSqliteOptions = {}): WebSqlite
           // far cheaper than copying every row object between the threads.
           exec: async (statements) =>
             unpackResults((await call({ type: 'exec', handle: handle as number, statements })).results ?? []),
+          insertBlock: async (sql, rows) =>
+            (await call({ type: 'insertBlock', handle: handle as number, sql, rows: rows as SqlValue[][] }))
+              .changes ?? 0,
           close: async () => {
             await call({ type: 'close', handle: handle as number });
           },

@@ -1,6 +1,7 @@
 // Messages between the page and the SQLite worker.
 import type { CheckedStatement } from './queued_connection';
 import type { PackedResult } from './whole_result';
+import type { SqlValue } from './contract';
 
 /** Where the worker keeps the databases. */
 export type WasmStorage = 'opfs-sahpool' | 'opfs' | 'memory';
@@ -8,12 +9,20 @@ export type WasmStorage = 'opfs-sahpool' | 'opfs' | 'memory';
 export type WorkerRequest =
   | { id: number; type: 'open'; name: string }
   | { id: number; type: 'exec'; handle: number; statements: CheckedStatement[] }
+  | { id: number; type: 'insertBlock'; handle: number; sql: string; rows: SqlValue[][] }
   | { id: number; type: 'close'; handle: number }
   | { id: number; type: 'export'; name: string }
   | { id: number; type: 'remove'; name: string };
 
 export type WorkerReply =
-  | { id: number; ok: true; handle?: number; results?: PackedResult[]; bytes?: Uint8Array }
+  | {
+      id: number;
+      ok: true;
+      handle?: number;
+      results?: PackedResult[];
+      bytes?: Uint8Array;
+      changes?: number;
+    }
   | { id: number; ok: false; error: string };
 
 /** Sent once when the engine is ready, before any reply. */

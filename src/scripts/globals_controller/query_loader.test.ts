@@ -211,6 +211,87 @@ describe('loading a server query into its table', () => {
     expect(await count()).toBe(GET_SIZE);
   });
 
+  describe('fetching one block ahead', () => {
+    /** Records requests and stores; a store of the block starting at `failStoreAt` fails. */
+    function traced(total: number, failStoreAt?: number) {
+      const server = fakeServer({ totals: { catalogs: total } });
+      const events: string[] = [];
+      let inFlight = 0;
+      let mostInFlight = 0;
+      const original = server.connect.query;
+      server.connect.query = async (qry, params) => {
+        inFlight += 1;
+        mostInFlight = Math.max(mostInFlight, inFlight);
+        events.push(`fetch ${String(params.sel_from)}`);
+        try {
+          // Slower than a store, so that a store ends while the fetch ahead still runs.
+          for (let i = 0; i < 5; i++) await Promise.resolve();
+          return await original(qry, params);
+        } finally {
+          inFlight -= 1;
+          events.push(`fetched ${String(params.sel_from)}`);
+        }
+      };
+      const realDb = db;
+      db = {
+        ...realDb,
+        async saveQuery(queryId, user, rows) {
+          const from = Number(rows[0]?.value_id);
+          events.push(`store ${from}`);
+          if (from === failStoreAt) throw new Error('disk full');
+          const n = await realDb.saveQuery(queryId, user, rows);
+          events.push(`stored ${from}`);
+          return n;
+        },
+      };
+      const loader = loaderFor(server);
+      db = realDb;
+      return { loader, events, server, inFlight: () => inFlight, mostInFlight: () => mostInFlight };
+    }
+
+    it('fetches the next block while the one before is stored, one request at a time, storing in order', async () => {
+      const t = traced(2 * GET_SIZE + 5);
+      await expect(t.loader.loadQuery('catalogs')).resolves.toBe(2 * GET_SIZE + 5);
+      expect(t.mostInFlight()).toBe(1);
+      const at = (e: string) => t.events.indexOf(e);
+      // The fetch of a block leaves once the answer before it is in, and before that block is stored.
+      expect(at('fetch 10001')).toBeGreaterThan(at('fetched 1'));
+      expect(at('fetch 10001')).toBeLessThan(at('stored 1'));
+      expect(at('fetch 20001')).toBeLessThan(at('stored 10001'));
+      expect(t.events.filter((e) => e.startsWith('store '))).toEqual([
+        'store 1',
+        'store 10001',
+        'store 20001',
+      ]);
+      expect(await count()).toBe(2 * GET_SIZE + 5);
+    });
+
+    it('fails after the fetch ahead has ended when a store fails, and stores nothing after it', async () => {
+      const t = traced(3 * GET_SIZE, GET_SIZE + 1);
+      await expect(t.loader.loadQuery('catalogs')).rejects.toThrow('disk full');
+      expect(t.inFlight()).toBe(0);
+      expect(blocks(t.server.calls)).toEqual([
+        [1, 10000],
+        [10001, 20000],
+        [20001, 30000],
+      ]);
+      expect(t.events.filter((e) => e.startsWith('store '))).toEqual(['store 1', 'store 10001']);
+      expect(await count()).toBe(GET_SIZE);
+    });
+
+    it('raises the failure of the block fetched ahead only after the block before it is stored', async () => {
+      const t = traced(3 * GET_SIZE);
+      const original = t.server.connect.query;
+      t.server.connect.query = async (qry, params) => {
+        if (params.sel_from === 2 * GET_SIZE + 1) throw new Error('dropped');
+        return original(qry, params);
+      };
+      await expect(t.loader.loadQuery('catalogs')).rejects.toThrow('dropped');
+      expect(t.events.filter((e) => e.startsWith('stored '))).toEqual(['stored 1', 'stored 10001']);
+      expect(await count()).toBe(2 * GET_SIZE);
+    });
+  });
+
   it("never stores a local file address that the server's attachment rows bring", async () => {
     const server = fakeServer({});
     server.connect.query = async () => [

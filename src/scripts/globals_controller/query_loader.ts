@@ -105,19 +105,46 @@ export function createQueryLoader(app: LoaderApp, deps: QueryLoaderDeps): QueryL
         let received = 0;
         const token = await loader.startPreSyncJob(queryId);
         if (typeof token === 'string' && token !== '') await loader.finishedPreSyncJob(token, TIMEOUT);
+        // The token goes with every block as the server returned it: the
+        // parameter rules send no value as "" and an empty text as "0". The
+        // rows keep their date texts: the store takes them as they stand.
+        const fetchBlock = (from: number): Promise<unknown> =>
+          app.connect.query(
+            queryId,
+            {
+              sel_from: from,
+              sel_to: from + GET_SIZE - 1,
+              lang: app.i18n.getCultureIndex(),
+              job_token: token,
+            },
+            { datesAsText: true },
+          );
+        // One block is fetched ahead while the one before is stored: the
+        // requests of a load still go one after another (the next leaves once
+        // the answer before it is in) and the blocks are stored in order. A
+        // failure of the block fetched ahead is raised after the store before
+        // it; a failed store waits for the fetch ahead to end, so that nothing
+        // of the load is still under way when it fails.
+        let next = fetchBlock(1);
         for (;;) {
-          // The token goes with every block as the server returned it: the
-          // parameter rules send no value as "" and an empty text as "0".
-          const rows: unknown = await app.connect.query(queryId, {
-            sel_from: received + 1,
-            sel_to: received + GET_SIZE,
-            lang: app.i18n.getCultureIndex(),
-            job_token: token,
-          });
+          const rows = await next;
           if (!Array.isArray(rows)) throw new Error(`No row list in the answer for ${queryId}`);
-          const stored = await app.db.saveQuery(queryId, deps.user(), withoutDeviceColumns(queryId, rows));
+          const ahead = rows.length >= GET_SIZE ? fetchBlock(received + rows.length + 1) : null;
+          // Its failure is taken up after the store; until then it is not unhandled.
+          ahead?.catch(() => undefined);
+          let stored: number;
+          try {
+            stored = await app.db.saveQuery(queryId, deps.user(), withoutDeviceColumns(queryId, rows));
+          } catch (e) {
+            await ahead?.catch(() => undefined);
+            throw e;
+          }
           received += stored;
-          if (stored < GET_SIZE) break;
+          if (!ahead || stored < GET_SIZE) {
+            await ahead?.catch(() => undefined);
+            break;
+          }
+          next = ahead;
         }
         (progress ?? (() => undefined))(queryId);
         return received;
