@@ -179,7 +179,8 @@ export async function createWasmStore(sqlite3: Sqlite3Static): Promise<WasmStore
       } catch (e) {
         throw statementError(sql, e);
       } finally {
-        stmt?.reset(true);
+        // The plain reset would throw the step's failure a second time, without the statement.
+        stmt?.resetNoThrow(true);
       }
     });
   }
