@@ -46,6 +46,12 @@ import type { FMObjectAttachmentsModule } from './views/fm_object_attachments';
 import type { FMObjectProcsModule } from './views/fm_object_procs';
 import type { FMObjectSearchModule } from './views/fm_object_search';
 import type { WorkstepsModule } from './views/worksteps';
+import type { MaterialsModule } from './views/materials';
+import type { MaterialEntryModule } from './views/material_entry';
+import type { ArticleSelectModule } from './views/article_select';
+import type { LocationSelectModule } from './views/location_select';
+import type { ArticlesModule } from './views/articles';
+import type { ArticleEntryModule } from './views/article_entry';
 import type { WorkstepEntryModule } from './views/workstep_entry';
 import type { ImDetailsModule } from './views/im_details';
 import type { ImConversationsModule } from './views/im_conversations';
@@ -158,6 +164,12 @@ export interface AppModules {
   Checklist: ChecklistModule;
   ChecklistItems: ChecklistItemsModule;
   ChecklistItem: ChecklistItemModule;
+  materials: MaterialsModule;
+  materialEntry: MaterialEntryModule;
+  articles: ArticlesModule;
+  articleEntry: ArticleEntryModule;
+  articleSelect: ArticleSelectModule;
+  locationSelect: LocationSelectModule;
 }
 
 /**

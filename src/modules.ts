@@ -32,6 +32,12 @@ import { createMessages } from './views/messages';
 import { createMessageEntry } from './views/message_entry';
 import { createItemSelect } from './views/item_select';
 import { createWorksteps } from './views/worksteps';
+import { createMaterials } from './views/materials';
+import { createMaterialEntry } from './views/material_entry';
+import { createArticleSelect } from './views/article_select';
+import { createArticles } from './views/articles';
+import { createArticleEntry } from './views/article_entry';
+import { createLocationSelect } from './views/location_select';
 import { createWorkstepEntry } from './views/workstep_entry';
 import { createBarcodeScanner } from './platform/barcode';
 import { createPhotoCamera } from './platform/camera';
@@ -197,6 +203,12 @@ export const REGISTRATION: readonly RegistrationEntry[] = [
   module('Checklist', (app) => createChecklist(app)),
   module('ChecklistItems', (app) => createChecklistItems(app)),
   module('ChecklistItem', (app) => createChecklistItem(app)),
+  module('materials', (app) => createMaterials(app)),
+  module('materialEntry', (app) => createMaterialEntry(app)),
+  module('articles', (app) => createArticles(app)),
+  module('articleEntry', (app) => createArticleEntry(app)),
+  module('articleSelect', (app) => createArticleSelect(app)),
+  module('locationSelect', (app) => createLocationSelect(app)),
 ];
 
 /** Names of every module of the registration list, in order. */

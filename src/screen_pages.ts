@@ -31,4 +31,10 @@ export const SCREEN_PAGES: PageTable = {
   Checklist: () => import('./views/checklist.vue'),
   ChecklistItems: () => import('./views/checklist_items.vue'),
   ChecklistItem: () => import('./views/checklist_item.vue'),
+  materials: () => import('./views/materials.vue'),
+  materialEntry: () => import('./views/material_entry.vue'),
+  articles: () => import('./views/articles.vue'),
+  articleEntry: () => import('./views/article_entry.vue'),
+  articleSelect: () => import('./views/article_select.vue'),
+  locationSelect: () => import('./views/location_select.vue'),
 };

@@ -477,6 +477,9 @@ export const arAE: CultureShape = {
     back: 'رجوع',
     menu: 'القائمة',
     timeTracking: 'تسجيل الوقت جارٍ',
+    add: 'إضافة مادة',
+    delete: 'حذف المحدد',
+    marked: 'محدد',
   },
   materialEntry: {
     title: 'المادة {0}',
@@ -492,6 +495,9 @@ export const arAE: CultureShape = {
     choose: 'يرجى الاختيار',
     descriptionRequired: 'يرجى إدخال وصف!',
     mniHelp: 'مساعدة',
+    close: 'إغلاق',
+    save: 'حفظ',
+    menu: 'القائمة',
   },
   articles: {
     title: '{0}',
@@ -520,6 +526,10 @@ export const arAE: CultureShape = {
     back: 'رجوع',
     menu: 'القائمة',
     timeTracking: 'تسجيل الوقت جارٍ',
+    add: 'إضافة صنف',
+    import: 'استيراد صرف البضائع',
+    delete: 'حذف المحدد',
+    marked: 'محدد',
   },
   articleEntry: {
     title: 'الصنف {0}',
@@ -536,6 +546,9 @@ export const arAE: CultureShape = {
     choose: 'يرجى الاختيار',
     articleRequired: 'يرجى اختيار صنف!',
     mniHelp: 'مساعدة',
+    close: 'إغلاق',
+    save: 'حفظ',
+    menu: 'القائمة',
   },
   articleSelect: {
     title: 'الاختيار',
@@ -549,6 +562,10 @@ export const arAE: CultureShape = {
     descOrBarcodeNotFound: 'لم يتم العثور على كائنات بالاسم أو الرمز الشريطي {0}.',
     barcodeNotFound: 'لم يتم العثور على كائنات بالرمز الشريطي {0}.',
     mniHelp: 'مساعدة',
+    close: 'إغلاق',
+    menu: 'القائمة',
+    scan: 'مسح الرمز الشريطي',
+    selectable: 'قابل للاختيار',
   },
   locationSelect: {
     title: 'الاختيار',
@@ -562,6 +579,10 @@ export const arAE: CultureShape = {
     descOrBarcodeNotFound: 'لم يتم العثور على كائنات بالاسم أو الرمز الشريطي {0}.',
     barcodeNotFound: 'لم يتم العثور على كائنات بالرمز الشريطي {0}.',
     mniHelp: 'مساعدة',
+    close: 'إغلاق',
+    menu: 'القائمة',
+    scan: 'مسح الرمز الشريطي',
+    selectable: 'قابل للاختيار',
   },
   Checklist: {
     title: '{0}',

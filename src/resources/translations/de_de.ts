@@ -501,6 +501,9 @@ export const deDE = {
     back: 'Zurück',
     menu: 'Menü',
     timeTracking: 'Zeiterfassung läuft',
+    add: 'Material hinzufügen',
+    delete: 'Markierte löschen',
+    marked: 'Markiert',
   },
   materialEntry: {
     title: 'Material {0}',
@@ -516,6 +519,9 @@ export const deDE = {
     choose: 'Bitte wählen',
     descriptionRequired: 'Bitte geben Sie eine Beschreibung ein!',
     mniHelp: 'Hilfe',
+    close: 'Schließen',
+    save: 'Speichern',
+    menu: 'Menü',
   },
   articles: {
     title: '{0}',
@@ -544,6 +550,10 @@ export const deDE = {
     back: 'Zurück',
     menu: 'Menü',
     timeTracking: 'Zeiterfassung läuft',
+    add: 'Artikel hinzufügen',
+    import: 'Warenausgabe übernehmen',
+    delete: 'Markierte löschen',
+    marked: 'Markiert',
   },
   articleEntry: {
     title: 'Material {0}',
@@ -560,6 +570,9 @@ export const deDE = {
     choose: 'Bitte wählen',
     articleRequired: 'Bitte wählen Sie einen Artikel aus!',
     mniHelp: 'Hilfe',
+    close: 'Schließen',
+    save: 'Speichern',
+    menu: 'Menü',
   },
   articleSelect: {
     title: 'Auswahl',
@@ -573,6 +586,10 @@ export const deDE = {
     descOrBarcodeNotFound: 'Keine Objekte mit Bezeichnung oder Barcode {0} gefunden.',
     barcodeNotFound: 'Keine Objekte mit Barcode {0} gefunden.',
     mniHelp: 'Hilfe',
+    close: 'Schließen',
+    menu: 'Menü',
+    scan: 'Barcode scannen',
+    selectable: 'Auswählbar',
   },
   locationSelect: {
     title: 'Auswahl',
@@ -586,6 +603,10 @@ export const deDE = {
     descOrBarcodeNotFound: 'Keine Objekte mit Bezeichnung oder Barcode {0} gefunden.',
     barcodeNotFound: 'Keine Objekte mit Barcode {0} gefunden.',
     mniHelp: 'Hilfe',
+    close: 'Schließen',
+    menu: 'Menü',
+    scan: 'Barcode scannen',
+    selectable: 'Auswählbar',
   },
   Checklist: {
     title: '{0}',

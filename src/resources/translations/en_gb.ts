@@ -488,6 +488,9 @@ export const enGB: CultureShape = {
     back: 'Back',
     menu: 'Menu',
     timeTracking: 'Time recording running',
+    add: 'Add item',
+    delete: 'Delete marked',
+    marked: 'Marked',
   },
   materialEntry: {
     title: 'Item {0}',
@@ -503,6 +506,9 @@ export const enGB: CultureShape = {
     choose: 'Please select',
     descriptionRequired: 'Please enter a description!',
     mniHelp: 'Help',
+    close: 'Close',
+    save: 'Save',
+    menu: 'Menu',
   },
   articles: {
     title: '{0}',
@@ -531,6 +537,10 @@ export const enGB: CultureShape = {
     back: 'Back',
     menu: 'Menu',
     timeTracking: 'Time recording running',
+    add: 'Add article',
+    import: 'Import goods issued',
+    delete: 'Delete marked',
+    marked: 'Marked',
   },
   articleEntry: {
     title: 'Article {0}',
@@ -547,6 +557,9 @@ export const enGB: CultureShape = {
     choose: 'Please select',
     articleRequired: 'Please chooce an article!',
     mniHelp: 'Help',
+    close: 'Close',
+    save: 'Save',
+    menu: 'Menu',
   },
   articleSelect: {
     title: 'Selection',
@@ -560,6 +573,10 @@ export const enGB: CultureShape = {
     descOrBarcodeNotFound: 'No Objects found with Name or Barcode {0}.',
     barcodeNotFound: 'No Objects found with Barcode {0}.',
     mniHelp: 'Help',
+    close: 'Close',
+    menu: 'Menu',
+    scan: 'Scan barcode',
+    selectable: 'Selectable',
   },
   locationSelect: {
     title: 'Selection',
@@ -573,6 +590,10 @@ export const enGB: CultureShape = {
     descOrBarcodeNotFound: 'No Objects found with Name or Barcode {0}.',
     barcodeNotFound: 'No Objects found with Barcode {0}.',
     mniHelp: 'Help',
+    close: 'Close',
+    menu: 'Menu',
+    scan: 'Scan barcode',
+    selectable: 'Selectable',
   },
   Checklist: {
     title: '{0}',

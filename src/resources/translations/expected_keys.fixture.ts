@@ -884,8 +884,8 @@ export const addedKeys: Readonly<Record<string, readonly string[]>> = {
   Login: ['PasswordCharacters'],
   Maintenance: ['back', 'menu', 'timeTracking'],
   worksteps: ['back', 'menu', 'timeTracking', 'add', 'delete', 'readonly', 'marked'],
-  materials: ['back', 'menu', 'timeTracking'],
-  articles: ['back', 'menu', 'timeTracking'],
+  materials: ['back', 'menu', 'timeTracking', 'add', 'delete', 'marked'],
+  articles: ['back', 'menu', 'timeTracking', 'add', 'import', 'delete', 'marked'],
   Checklist: ['back', 'menu', 'timeTracking', 'scan', 'checkAll'],
   ChecklistItems: ['back', 'menu', 'timeTracking', 'scan', 'checkAll'],
   ChecklistItem: ['back', 'menu', 'timeTracking', 'check', 'newFault'],
@@ -908,6 +908,10 @@ export const addedKeys: Readonly<Record<string, readonly string[]>> = {
   imageView: ['back', 'save'],
   overview: ['attachmentNok', 'filterButton', 'menu', 'scan'],
   inbox: ['filterButton', 'menu', 'scan'],
+  materialEntry: ['close', 'save', 'menu'],
+  articleEntry: ['close', 'save', 'menu'],
+  articleSelect: ['close', 'menu', 'scan', 'selectable'],
+  locationSelect: ['close', 'menu', 'scan', 'selectable'],
   sortFilterDrawer: ['gpsButton'],
   messages: ['back', 'menu', 'add', 'delete', 'sent', 'new'],
   messageEntry: ['noHandler', 'close', 'save', 'menu', 'add', 'camera', 'library', 'file', 'delete'],
@@ -944,7 +948,7 @@ export const addedKeys: Readonly<Record<string, readonly string[]>> = {
 };
 
 export const LISTED_KEY_COUNT = 696;
-export const ALL_KEY_COUNT = 825;
+export const ALL_KEY_COUNT = 846;
 
 /** Texts as the screens quote them in German and English: spelling, blanks and ellipses exactly. */
 export const quotedTexts: ReadonlyArray<readonly [context: string, key: string, deDE: string, enGB: string]> =

@@ -499,6 +499,9 @@ export const frFR: CultureShape = {
     back: 'Retour',
     menu: 'Menu',
     timeTracking: 'Saisie du temps en cours',
+    add: 'Ajouter du matériel',
+    delete: 'Supprimer la sélection',
+    marked: 'Sélectionné',
   },
   materialEntry: {
     title: 'Matériel {0}',
@@ -514,6 +517,9 @@ export const frFR: CultureShape = {
     choose: 'Veuillez choisir',
     descriptionRequired: 'Veuillez saisir une description\u00a0!',
     mniHelp: 'Aide',
+    close: 'Fermer',
+    save: 'Enregistrer',
+    menu: 'Menu',
   },
   articles: {
     title: '{0}',
@@ -542,6 +548,10 @@ export const frFR: CultureShape = {
     back: 'Retour',
     menu: 'Menu',
     timeTracking: 'Saisie du temps en cours',
+    add: 'Ajouter un article',
+    import: 'Reprendre une sortie de stock',
+    delete: 'Supprimer la sélection',
+    marked: 'Sélectionné',
   },
   articleEntry: {
     title: 'Article {0}',
@@ -558,6 +568,9 @@ export const frFR: CultureShape = {
     choose: 'Veuillez choisir',
     articleRequired: 'Veuillez choisir un article\u00a0!',
     mniHelp: 'Aide',
+    close: 'Fermer',
+    save: 'Enregistrer',
+    menu: 'Menu',
   },
   articleSelect: {
     title: 'Sélection',
@@ -571,6 +584,10 @@ export const frFR: CultureShape = {
     descOrBarcodeNotFound: 'Aucun objet trouvé avec la désignation ou le code-barres {0}.',
     barcodeNotFound: 'Aucun objet trouvé avec le code-barres {0}.',
     mniHelp: 'Aide',
+    close: 'Fermer',
+    menu: 'Menu',
+    scan: 'Scanner le code-barres',
+    selectable: 'Sélectionnable',
   },
   locationSelect: {
     title: 'Sélection',
@@ -584,6 +601,10 @@ export const frFR: CultureShape = {
     descOrBarcodeNotFound: 'Aucun objet trouvé avec la désignation ou le code-barres {0}.',
     barcodeNotFound: 'Aucun objet trouvé avec le code-barres {0}.',
     mniHelp: 'Aide',
+    close: 'Fermer',
+    menu: 'Menu',
+    scan: 'Scanner le code-barres',
+    selectable: 'Sélectionnable',
   },
   Checklist: {
     title: '{0}',

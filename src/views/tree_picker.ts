@@ -1,0 +1,318 @@
+// The tree navigator of the warehouse pickers: the article picker over the
+// warehouse article tree and the location picker over the local object tree
+// are one screen over two data sources. The user walks the tree from the roots
+// or a start node, sees the current node, its path of links from the root and
+// its children, jumps by a typed barcode or name or a scanned code, and takes a
+// selectable current node over. The picker hands its choice back through its
+// `selectedItem` and the navigation parameter `result`.
+import { nextTick, reactive } from 'vue';
+import type { DbRow } from '../common_scripts/db';
+import type {
+  MenuEntry,
+  ScreenEvent,
+  ScreenView,
+  ViewModelBase,
+  ViewModule,
+} from '../common_scripts/mobile_app/contract';
+import { by } from '../common_scripts/utils/sort';
+
+/** Joins the path links: a blank, the currency sign, a blank. */
+export const TREE_PATH_SEPARATOR = ' \u00a4 ';
+
+/** A node as the data source gives it, with what the picker adds. */
+export type TreeNode = DbRow & { cl_desc_select?: string; is_selectable?: unknown };
+
+/** One data source of the navigator. */
+export interface TreeSource {
+  roots(): Promise<TreeNode[]>;
+  /** The node, or an empty record when the id is not in the tree. */
+  node(id: number): Promise<TreeNode | Record<string, never>>;
+  /** Root first, the node itself last. */
+  path(id: number): Promise<TreeNode[]>;
+  children(id: number): Promise<TreeNode[]>;
+  byBarcode(code: string): Promise<TreeNode[]>;
+  byDesc(text: string): Promise<TreeNode[]>;
+}
+
+export interface TreePickerModel extends ViewModelBase {
+  /** The current node; null when there is none. */
+  item: TreeNode | null;
+  /** The choice after "OK"; null after "CANCEL" and at start. */
+  selectedItem: TreeNode | null;
+  /** The navigation list: children of the current node, or the roots; by `obj_disp`. */
+  items: TreeNode[];
+  /** The hits of a search with several; by `obj_disp`. */
+  foundItems: TreeNode[];
+  /** The current node's path, root first, the node itself last. */
+  path: TreeNode[];
+  searchText: string;
+  showSelection: boolean;
+  showLocation: boolean;
+  showItems: boolean;
+  showFound: boolean;
+  /** Changes with every new list, so the list is drawn again from its top. */
+  listVersion: number;
+}
+
+export interface TreePickerModule extends ViewModule<TreePickerModel> {
+  onInit(e: ScreenEvent): void;
+  onShow(e: ScreenEvent): Promise<void>;
+  onHide(): void;
+  /** Close icon and device back button: "CANCEL". */
+  onBackClick(): void;
+  /** The selection line: takes a selectable current node over with "OK". */
+  onSelectClick(): void;
+  /** A row of the navigation list, or of the found list with `found`. */
+  onEntryListClick(node: TreeNode | undefined, found: boolean): Promise<void>;
+  /** The path link at this position of `path`. */
+  onPathItemClick(index: number): Promise<void>;
+  /** The typed text: barcode first, then name. */
+  onSearch(): Promise<void>;
+  /** Empties the search field and shows the tree again. */
+  onClearSearchClick(): void;
+  /** Scans a code and looks it up as a barcode only. */
+  onBarcodeClick(): Promise<void>;
+  /** Whether the row carries the selectable mark. */
+  isSelectable(node: TreeNode | null | undefined): boolean;
+}
+
+/** The peers the navigator reads from `app` at call time. */
+export interface TreePickerApp {
+  previousView: string;
+  nav: (viewId: string, params?: Record<string, unknown> | null) => void;
+  infoNotify: (context: string, key: string, ...substitutes: unknown[]) => void;
+  i18n: { translate(context: string, key: string, ...substitutes: unknown[]): string };
+  utils: { scrollReset(view?: ScreenView | null): void; openHelp(helpFileName: string): Promise<void> };
+  Utils: {
+    setTitle(title: string, view?: ScreenView | null): void;
+    GetViewParameter(view: ScreenView | null | undefined): Record<string, string>;
+  };
+  camera: { scan(): Promise<{ cancelled: boolean; text?: string | null }> };
+  initClearable(root: ParentNode): void;
+  startup: { errLogAndAlert(err: unknown, modName: string, procName: string): void };
+}
+
+export interface TreePickerOptions {
+  modName: string;
+  /** The data source, read at call time. */
+  source(): TreeSource;
+  /** Where the choice goes: the opening screen, or a fixed one. */
+  returnView(): string;
+  /** Called at each opening with its parameters, before the start node is read. */
+  onOpen?(params: Record<string, string>): void;
+  /** Sets `is_selectable` on a node; the article tree carries its own flag. */
+  flag?(node: TreeNode): TreeNode;
+  /** A start id that is not in the tree: an empty list ("empty") or the roots ("roots"). */
+  unknownStart: 'empty' | 'roots';
+}
+
+function hasFields(node: TreeNode | Record<string, never> | null | undefined): node is TreeNode {
+  return node !== null && node !== undefined && Object.keys(node).length > 0;
+}
+
+export function createTreePicker(app: TreePickerApp, options: TreePickerOptions): TreePickerModule {
+  const { modName } = options;
+  const menu: MenuEntry[] = [{ id: 'mniHelp', enabled: true, action: () => app.utils.openHelp(modName) }];
+  const vModel = reactive<TreePickerModel>({
+    i18n: {},
+    menu,
+    item: null,
+    selectedItem: null,
+    items: [],
+    foundItems: [],
+    path: [],
+    searchText: '',
+    showSelection: false,
+    showLocation: false,
+    showItems: true,
+    showFound: false,
+    listVersion: 0,
+  });
+  let returnTo = '';
+  let page: HTMLElement | null = null;
+
+  const src = () => options.source();
+  const flagged = (node: TreeNode): TreeNode => (options.flag ? options.flag(node) : node);
+  const flagAll = (nodes: readonly TreeNode[]) => nodes.map(flagged);
+  const isSelectable = (node: TreeNode | null | undefined) =>
+    node !== null && node !== undefined && String(node.is_selectable) === '1';
+
+  function setItem(node: TreeNode | Record<string, never> | null | undefined): void {
+    if (hasFields(node)) {
+      const shown = flagged(node);
+      shown.cl_desc_select = app.i18n.translate(modName, 'classSelect', shown.cl_desc ?? '');
+      vModel.item = shown;
+      vModel.showSelection = isSelectable(shown);
+    } else {
+      vModel.item = null;
+      vModel.showSelection = false;
+    }
+  }
+
+  function setPath(path: readonly TreeNode[]): void {
+    vModel.path = flagAll(path);
+    vModel.showLocation = path.length > 0;
+  }
+
+  function setItems(nodes: readonly TreeNode[]): void {
+    vModel.items = flagAll(nodes).sort(by('obj_disp'));
+    vModel.listVersion += 1;
+  }
+
+  function setFound(nodes: readonly TreeNode[]): void {
+    vModel.foundItems = flagAll(nodes).sort(by('obj_disp'));
+    vModel.listVersion += 1;
+    const found = nodes.length > 0;
+    vModel.showFound = found;
+    vModel.showItems = !found;
+    vModel.showLocation = !found && vModel.path.length > 0;
+    vModel.showSelection = !found && isSelectable(vModel.item);
+  }
+
+  async function goTo(node: TreeNode): Promise<void> {
+    setItem(node);
+    const id = Number(node.obj_id);
+    setPath(await src().path(id));
+    setItems(await src().children(id));
+  }
+
+  async function startAtRoots(): Promise<void> {
+    const roots = await src().roots();
+    if (roots.length === 1) {
+      await goTo(roots[0]);
+      return;
+    }
+    setItem(null);
+    setPath([]);
+    setItems(roots);
+  }
+
+  async function showHits(hits: TreeNode[], notFoundKey: string, text: string): Promise<void> {
+    if (hits.length === 0) {
+      app.infoNotify(modName, notFoundKey, text);
+    } else if (hits.length === 1) {
+      setFound([]);
+      await goTo(hits[0]);
+    } else {
+      setFound(hits);
+    }
+  }
+
+  async function markClearable(): Promise<void> {
+    await nextTick();
+    if (page) app.initClearable(page);
+  }
+
+  function giveBack(ok: boolean): void {
+    app.nav(returnTo || options.returnView(), { result: ok ? 'OK' : 'CANCEL' });
+  }
+
+  const report = (e: unknown, handler: string) => app.startup.errLogAndAlert(e, modName, handler);
+
+  return {
+    vModel,
+    isSelectable,
+    onInit() {
+      // The page binds the search field, its scan button, the path and the lists.
+    },
+    async onShow(e) {
+      try {
+        app.Utils.setTitle(app.i18n.translate(modName, 'title'), e.view);
+        app.utils.scrollReset(e.view);
+        returnTo = options.returnView();
+        vModel.showFound = false;
+        vModel.foundItems = [];
+        vModel.showItems = true;
+        vModel.searchText = '';
+        const params = app.Utils.GetViewParameter(e.view);
+        options.onOpen?.(params);
+        const raw = params.obj_id;
+        const id = raw === undefined || raw.trim() === '' ? NaN : Number(raw);
+        if (!Number.isFinite(id) || id < 0) {
+          await startAtRoots();
+        } else {
+          const start = await src().node(id);
+          if (hasFields(start)) await goTo(start);
+          else if (options.unknownStart === 'roots') await startAtRoots();
+          else {
+            setItem(null);
+            setPath([]);
+            setItems([]);
+          }
+        }
+        page = e.view.element;
+        await markClearable();
+      } catch (err) {
+        report(err, 'onShow');
+      }
+    },
+    onHide() {
+      // The choice stays readable for the screen the picker returns to.
+    },
+    onBackClick() {
+      try {
+        vModel.selectedItem = null;
+        giveBack(false);
+      } catch (err) {
+        report(err, 'onBackClick');
+      }
+    },
+    onSelectClick() {
+      try {
+        if (!isSelectable(vModel.item)) return;
+        vModel.selectedItem = vModel.item;
+        giveBack(true);
+      } catch (err) {
+        report(err, 'onSelectClick');
+      }
+    },
+    async onEntryListClick(node, found) {
+      try {
+        if (!node) return;
+        if (found) {
+          vModel.searchText = '';
+          void markClearable();
+          setFound([]);
+        }
+        await goTo(node);
+        app.utils.scrollReset();
+      } catch (err) {
+        report(err, 'onEntryListClick');
+      }
+    },
+    async onPathItemClick(index) {
+      try {
+        const node = vModel.path[index];
+        if (node) await goTo(node);
+      } catch (err) {
+        report(err, 'onPathItemClick');
+      }
+    },
+    async onSearch() {
+      try {
+        const text = vModel.searchText.trim();
+        if (text === '') return;
+        let hits = await src().byBarcode(text);
+        if (hits.length === 0) hits = await src().byDesc(text);
+        await showHits(hits, 'descOrBarcodeNotFound', text);
+      } catch (err) {
+        report(err, 'onSearch');
+      }
+    },
+    onClearSearchClick() {
+      vModel.searchText = '';
+      void markClearable();
+      setFound([]);
+    },
+    async onBarcodeClick() {
+      try {
+        const scanned = await app.camera.scan();
+        if (scanned.cancelled) return;
+        const code = String(scanned.text ?? '');
+        await showHits(await src().byBarcode(code), 'barcodeNotFound', code);
+      } catch (err) {
+        report(err, 'onCameraBarcodeClick');
+      }
+    },
+  };
+}
