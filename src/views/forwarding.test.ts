@@ -173,6 +173,17 @@ describe('leaving and failing', () => {
     expect([(await storedOrder()).change_date, backs]).toEqual([null, 1]);
   });
 
+  it('goes back one screen only, however often save or close is tapped meanwhile', async () => {
+    await storeOrder({ internal: 'I', exec_pers_id: 1001, exec_pers: 'Weber, Anna' });
+    await show();
+    screen.onPersonChange(1003);
+    await Promise.all([screen.onSaveClick(), screen.onSaveClick(), screen.onBackClick()]);
+    expect([(await storedOrder()).exec_pers_id, backs]).toEqual([1003, 1]);
+    await show();
+    await Promise.all([screen.onBackClick(), screen.onBackClick()]);
+    expect(backs).toBe(2);
+  });
+
   it('alerts a show without an order id and keeps the form as it was', async () => {
     await show({});
     expect(w.alerts.map((a) => [a.mod, a.proc, a.message])).toEqual([

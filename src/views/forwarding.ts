@@ -116,6 +116,21 @@ export function createForwarding(app: ForwardingApp, now: () => Date = () => new
     },
   }) as ForwardingModel;
 
+  // Set from the first tap of save or close until the screen has gone back: a
+  // second tap (a glove taps twice) would go back a second screen, out of the
+  // order past its back rule, or store the order twice.
+  let leaving = false;
+
+  async function leaveWith(work: () => Promise<void>): Promise<void> {
+    if (leaving) return;
+    leaving = true;
+    try {
+      await work();
+    } finally {
+      leaving = false;
+    }
+  }
+
   function emptyForm(): void {
     vModel.maintenance = {};
     vModel.persons = [];
@@ -192,29 +207,31 @@ export function createForwarding(app: ForwardingApp, now: () => Date = () => new
     },
     async onSaveClick() {
       try {
-        const order = vModel.maintenance;
-        if (!vModel.canSave) return;
-        if (!sameExecutor(order.exec_pers_id, vModel.exec_pers_id_old)) {
-          const chosen = vModel.shownPersons.find((p) => idsEqual(p.pers_id, order.exec_pers_id));
-          if (!chosen) return;
-          const changed = {
-            ...order,
-            exec_pers_id: order.exec_pers_id,
-            exec_pers: chosen.pers,
-            change_user: String(app.settings.get('username') ?? ''),
-            change_date: now(),
-          } as DbMaintenance;
-          await app.maintenanceController.saveMaintenance(changed);
-        }
-        emptyForm();
-        await app.mobileApp?.back();
+        await leaveWith(async () => {
+          const order = vModel.maintenance;
+          if (!vModel.canSave) return;
+          if (!sameExecutor(order.exec_pers_id, vModel.exec_pers_id_old)) {
+            const chosen = vModel.shownPersons.find((p) => idsEqual(p.pers_id, order.exec_pers_id));
+            if (!chosen) return;
+            const changed = {
+              ...order,
+              exec_pers_id: order.exec_pers_id,
+              exec_pers: chosen.pers,
+              change_user: String(app.settings.get('username') ?? ''),
+              change_date: now(),
+            } as DbMaintenance;
+            await app.maintenanceController.saveMaintenance(changed);
+          }
+          emptyForm();
+          await app.mobileApp?.back();
+        });
       } catch (err) {
         app.L.errorAndAlert(err, MOD_NAME, 'onSaveClick');
       }
     },
     async onBackClick() {
       try {
-        await app.mobileApp?.back();
+        await leaveWith(async () => app.mobileApp?.back());
       } catch (err) {
         app.L.errorAndAlert(err, MOD_NAME, 'onBackClick');
       }

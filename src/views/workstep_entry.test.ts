@@ -329,6 +329,28 @@ describe('saving', () => {
     expect(entry.vModel.ttActive).toBe(true);
   });
 
+  it('stores a new workstep once when save is tapped again while it is being stored', async () => {
+    await open(-1);
+    form().description = 'Pump checked';
+    await Promise.all([entry.onSaveClick(), entry.onSaveClick()]);
+    const rows = await w.rows('SELECT pos, description FROM worksteps ORDER BY pos');
+    expect(rows).toEqual([{ pos: 1, description: 'Pump checked' }]);
+    expect(w.navigations.filter((n) => n.viewId === 'worksteps')).toHaveLength(1);
+  });
+
+  it('lets a save be tried again after a failed one', async () => {
+    await open(-1);
+    form().description = 'Pump checked';
+    const save = w.store.saveWorkstep.bind(w.store);
+    w.store.saveWorkstep = async () => {
+      throw new Error('disk full');
+    };
+    await entry.onSaveClick();
+    w.store.saveWorkstep = save;
+    await entry.onSaveClick();
+    expect(await w.rows('SELECT pos FROM worksteps')).toEqual([{ pos: 1 }]);
+  });
+
   it('keeps the form when the store fails and reports it', async () => {
     await open(-1);
     form().description = 'Pump checked';

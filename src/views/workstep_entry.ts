@@ -191,6 +191,9 @@ export function createWorkstepEntry(app: WorkstepEntryApp): WorkstepEntryModule 
   let departId: unknown = 0;
   let companyId: unknown = 0;
   let internal: unknown = '';
+  // Set while a save is being stored: a second tap of the check mark (a glove
+  // taps twice) must not store the same new workstep a second time.
+  let saving = false;
 
   const hoursText = (n: number) => format('{0} h', Math.trunc(n / 60));
   const minutesText = (n: number) => format('{0} min', n);
@@ -350,12 +353,13 @@ export function createWorkstepEntry(app: WorkstepEntryApp): WorkstepEntryModule 
     },
     async onSaveClick() {
       const w = vModel.workstep;
-      if (!w || !vModel.ctlsEnabled) return;
+      if (!w || !vModel.ctlsEnabled || saving) return;
       const noDescription = !isSetValue(w.description) || String(w.description).trim() === '';
       const noPerson = !isSetValue(w.exec_pers_id);
       if (noDescription) app.infoNotify(MOD_NAME, 'descriptionRequired');
       if (noPerson) app.infoNotify(MOD_NAME, 'execPersRequired');
       if (noDescription || noPerson) return;
+      saving = true;
       try {
         if (!(w.exec_date instanceof Date)) throw new Error('The workstep has no execution date!');
         w.exec_date = withTimeText(w.exec_date, w.exec_time_text);
@@ -373,6 +377,8 @@ export function createWorkstepEntry(app: WorkstepEntryApp): WorkstepEntryModule 
         app.nav('worksteps');
       } catch (err) {
         app.startup.errLogAndAlert(err, MOD_NAME, 'onSaveClick');
+      } finally {
+        saving = false;
       }
     },
     onBackClick() {
