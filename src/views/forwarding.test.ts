@@ -192,6 +192,34 @@ describe('leaving and failing', () => {
     expect(screen.vModel.maintenance).toEqual({});
   });
 
+  it('alerts an order id the store does not hold and offers nothing to save', async () => {
+    await show({ maint_id: '999' });
+    expect(w.alerts.map((a) => [a.proc, a.message])).toEqual([
+      ['onShow', 'Maintenance ID 999 not found or not unique!'],
+    ]);
+    expect([screen.vModel.maintenance, screen.vModel.canSave]).toEqual([{}, false]);
+  });
+
+  it('never leaves the order of an earlier opening to be saved when a show fails', async () => {
+    await storeOrder({ internal: 'I', exec_pers_id: 1001, exec_pers: 'Weber, Anna' });
+    await show();
+    screen.onPersonChange(1003);
+    await screen.onBackClick();
+    await w.insert('maintenance', { maint_id: '100102', inbox: 'INBOX', internal: 'I', state_id: 31720 });
+    w.store.getPersons = async () => {
+      throw new Error('database locked');
+    };
+    await show({ maint_id: '100102' });
+    expect(w.alerts.map((a) => a.message)).toEqual(['database locked']);
+    expect([screen.vModel.maintenance, screen.vModel.persons, screen.vModel.canSave]).toEqual([
+      {},
+      [],
+      false,
+    ]);
+    await screen.onSaveClick();
+    expect((await storedOrder()).change_date).toBeNull();
+  });
+
   it('keeps the choice and stays when the save fails', async () => {
     await storeOrder({ internal: 'I', exec_pers_id: 1001, exec_pers: 'Weber, Anna' });
     await show();

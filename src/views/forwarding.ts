@@ -19,6 +19,7 @@ import type {
   MaintenanceRecord,
 } from '../scripts/maintenance_controller/types';
 import { asId, idsEqual, isSetValue } from './order_ids';
+import { ORDER_NOT_FOUND } from './order_tab_frame';
 
 /** The team entry that stands for all teams. */
 export const ALL_DEPTS = -1;
@@ -163,7 +164,12 @@ export function createForwarding(app: ForwardingApp, now: () => Date = () => new
         const maintId = app.Utils.GetViewParameter(e.view).maint_id;
         if (!isSetValue(maintId)) throw new Error('Missing Maintenance Id!');
         vModel.maint_id = maintId;
+        // What an earlier opening left (a close keeps the form) is never shown
+        // or saved under this one, also when a read below fails.
+        emptyForm();
+        vModel.exec_pers_id_old = -1;
         const order = (await app.maintenanceController.getMaintenance(maintId)) as Partial<MaintenanceRecord>;
+        if (!isSetValue(order.maint_id)) throw new Error(ORDER_NOT_FOUND.replace('{0}', maintId));
         const execPersId = asId(order.exec_pers_id ?? null) as number | null;
         let persons: ForwardPerson[];
         if (order.internal === 'I') {

@@ -62,6 +62,18 @@ describe('the order detail tab', () => {
   });
 });
 
+describe('the order detail tab right to left', () => {
+  beforeEach(() => signedIn('ar-AE'));
+
+  it('draws phone numbers and addresses in their own reading order', async () => {
+    await tabs.openOrder(PENDING_ORDER, { right: 'RW', stateId: PENDING });
+    expect(await tabs.fieldText('req_tel')).toBe('+49 30 1234-567');
+    expect(await tabs.drawnLeftToRight('req_tel')).toBe(true);
+    expect(await tabs.drawnLeftToRight('req_email')).toBe(true);
+    expect(await tabs.drawnLeftToRight('obj_location')).toBe(true);
+  });
+});
+
 describe('state changes through the sheet', () => {
   beforeEach(() => signedIn());
 

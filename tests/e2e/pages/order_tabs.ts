@@ -96,6 +96,32 @@ export class OrderTabsPage {
     return (await this.field(key).innerText()).trim();
   }
 
+  /**
+   * Whether the field's text is drawn in its own reading order: its first
+   * character stands left of its last one (a phone number or a mail address
+   * in a right-to-left culture must not be mirrored).
+   */
+  async drawnLeftToRight(key: string): Promise<boolean> {
+    return this.field(key).evaluate((el) => {
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      const texts: Text[] = [];
+      for (let n = walker.nextNode(); n; n = walker.nextNode())
+        if ((n.textContent ?? '').trim() !== '') texts.push(n as Text);
+      const first = texts[0];
+      const last = texts[texts.length - 1];
+      if (!first || !last) throw new Error('the field shows no text');
+      const start = (first.textContent ?? '').search(/\S/);
+      const end = (last.textContent ?? '').trimEnd().length;
+      const rectOf = (node: Text, from: number) => {
+        const range = document.createRange();
+        range.setStart(node, from);
+        range.setEnd(node, from + 1);
+        return range.getBoundingClientRect();
+      };
+      return rectOf(first, start).left < rectOf(last, end - 1).left;
+    });
+  }
+
   /** Taps the footer tab that leads to the view. */
   async switchTab(viewId: string): Promise<void> {
     await this.screen().locator(`.tabstrip-tab[data-tab-view="${viewId}"]`).click();
