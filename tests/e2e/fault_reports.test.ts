@@ -109,14 +109,18 @@ async function fakeDevice(page: Page, scanned = ''): Promise<void> {
 }
 
 /** Stores a report as the entry screen would, `sent` ones as accepted by the server with files waiting. */
-function storeReports(page: Page, reports: { description: string; day: number; sent?: string }[]) {
+function storeReports(
+  page: Page,
+  reports: { description: string; day: number; sent?: string; objDesc?: string }[],
+) {
   return page.evaluate(async (list) => {
     const mc = (window as unknown as TestWindow).app.MessageController;
     for (const r of list) {
       const { rowid_inserted: id } = await mc.saveMessage({
         ...mc.getNewMessage(),
         description: r.description,
-        obj_id: -1,
+        obj_id: r.objDesc ? 7012 : -1,
+        obj_desc: r.objDesc ?? null,
         cat_id: 40001,
         change_date: new Date(2025, 4, r.day),
       });
@@ -279,6 +283,35 @@ describe('the stored reports', () => {
     await notice(page, 'Es wurden 1 Vorgänge erfolgreich übertragen.');
     await expect.poll(() => list.descriptions()).toEqual([]);
     expect((await received('PostIMMessage')).map((p) => p.body.description)).toEqual(['Ältester Vorgang']);
+  });
+});
+
+describe('a stored report at phone size', () => {
+  beforeEach(() => start('phone'));
+
+  it('keeps a short category whole beside an object text that needs two lines', async () => {
+    const { page } = browser;
+    await storeReports(page, [
+      {
+        description: 'Tür klemmt',
+        day: 1,
+        objDesc: 'Air handling unit AHU 1 in the basement technical room',
+      },
+    ]);
+    await openScreen(page, 'messages');
+    await new MessagesPage(browser).shown();
+    const category = page
+      .locator('ion-item.messages-row .messages-category')
+      .filter({ visible: true })
+      .first();
+    await expect(category.textContent()).resolves.toBe('Heizung');
+    // One line box for the one word: the word is not broken across lines.
+    const lines = await category.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return range.getClientRects().length;
+    });
+    expect(lines).toBe(1);
   });
 });
 
