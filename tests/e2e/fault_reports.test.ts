@@ -286,6 +286,33 @@ describe('the stored reports', () => {
   });
 });
 
+describe('the picker with a short ancestor name', () => {
+  beforeEach(() => start('phone'));
+
+  it('gives the path link of a one-letter ancestor a tap target of 48x48 px', async () => {
+    const { page } = browser;
+    await page.evaluate(async () => {
+      const db = (
+        window as unknown as {
+          app: { db: { executeNonQuery(sql: string, args: unknown[]): Promise<unknown> } };
+        }
+      ).app.db;
+      await db.executeNonQuery('UPDATE objects SET obj_desc = ?1 WHERE obj_disp = ?2', ['N', 'CN']);
+    });
+    const entry = new MessageEntryPage(browser);
+    const picker = new ItemSelectPage(browser);
+    await openScreen(page, 'messageEntry', { id: -1 });
+    await entry.shown();
+    await entry.chooseObject();
+    await picker.shown();
+    await picker.walkTo('CN-A');
+    expect(await picker.pathText()).toBe('N');
+    await expectAccessible(page, 'ItemSelect with the path link "N"', {
+      root: page.locator('[data-view-id="ItemSelect"]'),
+    });
+  });
+});
+
 describe('a stored report at phone size', () => {
   beforeEach(() => start('phone'));
 
