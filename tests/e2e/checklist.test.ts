@@ -17,6 +17,7 @@ import { ChecklistPage } from './pages/checklist';
 
 const ORDER = '100101';
 const FAULT_ORDER = '100102';
+const REQUEST = 'IM000101';
 const READ_ONLY_ORDER = '100103';
 const PENDING = 31720;
 const COMPLETED = 31722;
@@ -158,6 +159,27 @@ describe('a position and a step', () => {
       '',
     ]);
     expect(await cl.segmentDisabled('ChecklistItem')).toBe(true);
+  });
+
+  it("opens a fault's request from the step and comes back to the step of the order", async () => {
+    await signedIn();
+    await cl.openChecklist(ORDER, { right: 'RW', stateId: PENDING });
+    await cl.openPosition('Filter section');
+    await cl.openStep('Filter seals intact');
+    await cl.tapFault(REQUEST);
+    await waitForView(browser, 'imDetails');
+    expect([await cl.tabs.setting('currentMaintId'), await cl.tabs.setting('oldMaintId')]).toEqual([
+      REQUEST,
+      ORDER,
+    ]);
+    await cl.tabs.deviceBack();
+    await waitForView(browser, 'ChecklistItem');
+    await expect.poll(() => cl.tabs.setting('oldMaintId')).toBe('');
+    expect([await cl.tabs.setting('currentMaintId'), await cl.tabs.setting('currentInboxRight')]).toEqual([
+      ORDER,
+      'RW',
+    ]);
+    await expect.poll(() => cl.faultSelected(REQUEST)).toBe(true);
   });
 
   it('saves the step on the device back button', async () => {

@@ -121,6 +121,13 @@ export class ChecklistPage {
     await this.screen('ChecklistItem').locator(`.fault-row[data-fault-id="${faultId}"]`).click();
   }
 
+  /** The fault's row carries the selection mark (the fault opened last). */
+  async faultSelected(faultId: string): Promise<boolean> {
+    return this.screen('ChecklistItem')
+      .locator(`.fault-row[data-fault-id="${faultId}"]`)
+      .evaluate((el) => el.classList.contains('data-selected'));
+  }
+
   /** The header's back arrow of the screen shown. */
   async back(viewId: string): Promise<void> {
     await this.screen(viewId).locator('ion-button.nav-back').click();
