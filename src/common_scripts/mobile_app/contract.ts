@@ -91,7 +91,7 @@ export interface UiFramework {
   root(): HTMLElement | null;
   /** Draws the screen host; the screens appear once it navigates. */
   mount(host: ScreenHost): void;
-  /** Completes once the screen's page is loaded, so it can be drawn at once. */
+  /** Completes once the screen's page is loaded, so it can be drawn at once; fails when the app has no page of that id. */
   loadPage(viewId: string): Promise<void>;
   /** Completes once the current screen is drawn; gives its root element. */
   rendered(viewId: string): Promise<HTMLElement | null>;

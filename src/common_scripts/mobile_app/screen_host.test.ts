@@ -92,6 +92,31 @@ describe('screen host', () => {
     expect(h.view()?.viewId).toBe('inbox');
     expect(failures).toEqual(['inbox.onShow']);
   });
+
+  it('stays on the current screen and reports it when the page of the target cannot be loaded', async () => {
+    const failures: string[] = [];
+    const trail: string[] = [];
+    const h = createScreenHost({
+      moduleOf: (id) => recordingScreen(trail, id),
+      viewIdFromLink: getViewIDFromLink,
+      overlays: createMemoryOverlays(),
+      load: async (viewId) => {
+        if (viewId === 'messageEntry') throw new Error('No screen "messageEntry" is built into the app');
+      },
+      onHandlerError: (_e, where) => void failures.push(where),
+    });
+    await h.navigate('views/inbox.html');
+    await h.navigate('views/overview.html');
+    await h.navigate('views/message_entry.html?id=-1');
+
+    expect(h.view()?.viewId).toBe('overview');
+    expect(h.state.shown).toEqual(['inbox', 'overview']);
+    expect(failures).toEqual(['messageEntry.load']);
+    expect(trail).not.toContain('overview.onHide');
+    // The refused target never entered the history: back leads to the screen before.
+    await h.back();
+    expect(h.view()?.viewId).toBe('inbox');
+  });
 });
 
 /** A page loader whose loads finish only when the test lets them, in any order. */

@@ -77,13 +77,20 @@ export function createScreenHost(options: ScreenHostOptions): ScreenHost {
    * the switch of the current screen. The new screen's own handlers run after
    * it, so a handler that navigates and waits for it does not wait for itself.
    */
-  async function switchTo(link: string): Promise<ScreenView> {
+  async function switchTo(link: string): Promise<ScreenView | null> {
+    const { path, params } = splitLink(link);
+    const viewId = options.viewIdFromLink(path);
+    try {
+      await options.load?.(viewId);
+    } catch (e) {
+      // A screen whose page cannot be loaded is never shown as an empty page:
+      // the current screen stays, and the failure is reported.
+      options.onHandlerError?.(e, `${viewId}.load`);
+      return null;
+    }
     const from = state.current;
     for (const handler of navigateHandlers) handler({ from, url: link });
     if (from) await runHandler(from.viewId, 'onHide', { view: from });
-    const { path, params } = splitLink(link);
-    const viewId = options.viewIdFromLink(path);
-    await options.load?.(viewId);
     const view: ScreenView = { id: path, viewId, params, element: null };
     if (!state.shown.includes(viewId)) state.shown.push(viewId);
     state.current = view;
@@ -104,10 +111,13 @@ export function createScreenHost(options: ScreenHostOptions): ScreenHost {
   /** Navigations asked for and not yet shown, by link: a second ask of the same link joins the first. */
   const underWay = new Map<string, Promise<void>>();
 
-  function enqueue(pick: () => string | null): Promise<void> {
+  function enqueue(pick: () => string | null, onSwitched?: (link: string) => void): Promise<void> {
     const switched = queue.then(async () => {
       const link = pick();
-      return link === null ? null : switchTo(link);
+      if (link === null) return null;
+      const view = await switchTo(link);
+      if (view) onSwitched?.(link);
+      return view;
     });
     // A failed switch must not stop the ones queued after it.
     queue = switched.catch(() => undefined);
@@ -120,11 +130,13 @@ export function createScreenHost(options: ScreenHostOptions): ScreenHost {
     navigate(link) {
       const running = underWay.get(link);
       if (running) return running;
-      const navigation = enqueue(() => {
-        history.push(link);
-        if (history.length > HISTORY_LIMIT) history.splice(0, history.length - HISTORY_LIMIT);
-        return link;
-      }).finally(() => underWay.delete(link));
+      const navigation = enqueue(
+        () => link,
+        () => {
+          history.push(link);
+          if (history.length > HISTORY_LIMIT) history.splice(0, history.length - HISTORY_LIMIT);
+        },
+      ).finally(() => underWay.delete(link));
       underWay.set(link, navigation);
       return navigation;
     },

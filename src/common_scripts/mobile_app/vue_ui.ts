@@ -42,7 +42,7 @@ export function createVueUi(vueApp: App, root: UiRoot, table: PageTable): UiFram
     async loadPage(viewId) {
       if (root.pages[viewId]) return;
       const loader = table[viewId];
-      if (!loader) return;
+      if (!loader) throw new Error(`No screen "${viewId}" is built into the app`);
       const loaded = await loader();
       root.pages[viewId] = markRaw(isModule(loaded) ? loaded.default : loaded);
     },
