@@ -330,6 +330,20 @@ describe('search box and scanner', () => {
     if (!(scan instanceof Error) && !scan.cancelled) expect(w.inbox.vModel.searchInput).toBe(scan.text);
   });
 
+  it('reports a search that fails under the search handler', async () => {
+    const w = await world();
+    await w.show('inbox');
+    (w.app.utils as { getDistance: unknown }).getDistance = () => {
+      throw new Error('no distance');
+    };
+    w.drawer.vModel.coords = { latitude: 52.5, longitude: 13.4 };
+    Object.assign(w.inbox.vModel.maintenanceItems[0], { obj_lat: 52.4, obj_lon: 13.3 });
+    w.inbox.vModel.searchInput = 'W1';
+    w.inbox.onSearch();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(w.failures.map((f) => `${f.mod}.${f.proc}`)).toEqual(['inbox.onSearch']);
+  });
+
   it('sends the app to the background on the back button', async () => {
     const w = await world();
     await w.inbox.onBackClick();

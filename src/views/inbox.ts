@@ -75,6 +75,8 @@ export interface InboxModule extends ViewModule<InboxModel> {
   onAsPending(): Promise<void>;
   onActionSheetClose(): void;
   attachScroller(s: ListScroller | null): void;
+  /** The dates of a row's small line, as drawn. */
+  dateTextOf(row: InboxRow): string;
 }
 
 /** The refusal code of the work-order store a failure carries; null for any other failure. */
@@ -239,6 +241,7 @@ export function createInbox(app: InboxApp, now: () => Date = () => new Date()): 
     onPullProgress: core.onPullProgress,
     onBackClick: core.onBackClick,
     attachScroller: core.attachScroller,
+    dateTextOf: core.dateTextOf,
     async onMenuMarkAsReadClick() {
       try {
         const unread = vModel.maintenanceItems.filter((r) => r.maint_unread === 1).map((r) => r.maint_id);

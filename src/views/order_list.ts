@@ -125,11 +125,9 @@ export function createOrderListCore<R extends OrderListRow>(app: OrderListApp, s
   const resetScroll = () => scroller?.scrollTo(0);
 
   function prepare(read: ListRead<R>): void {
-    const culture = app.i18n.getCulture();
     for (const row of read.rows) {
       row.is_changed = changedMark(row);
       row.kind_desc = kindText(row.kind_id, read.vkinds, read.pkinds);
-      row.dateText = dateText(row.start_date, row.end_date, culture);
       row.locationText = locationText(row.obj_location, row.obj_desc);
       spec.prepareRow?.(row);
     }
@@ -233,7 +231,7 @@ export function createOrderListCore<R extends OrderListRow>(app: OrderListApp, s
     }
   }
 
-  async function search(text: string): Promise<void> {
+  function search(text: string): void {
     vModel.searchInput = text;
     vModel.searchtext = text;
     filterNow();
@@ -249,6 +247,14 @@ export function createOrderListCore<R extends OrderListRow>(app: OrderListApp, s
     filterNow,
     show,
     navigate,
+    /**
+     * The small line's dates of a row, made when the row is first drawn: formatting two dates on
+     * each of thousands of rows at every show would cost more than drawing the few rows in view.
+     */
+    dateTextOf(row: R): string {
+      row.dateText ??= dateText(row.start_date, row.end_date, app.i18n.getCulture());
+      return row.dateText;
+    },
     attachScroller(s: ListScroller | null) {
       scroller = s;
     },
@@ -261,7 +267,7 @@ export function createOrderListCore<R extends OrderListRow>(app: OrderListApp, s
     },
     onSearch(): void {
       try {
-        void search(vModel.searchInput);
+        search(vModel.searchInput);
       } catch (e) {
         app.startup.errLogAndAlert(e, MOD, 'onSearch');
       }
@@ -270,7 +276,7 @@ export function createOrderListCore<R extends OrderListRow>(app: OrderListApp, s
       try {
         const result = await app.camera.scan();
         if (result.cancelled) return;
-        await search(result.text);
+        search(result.text);
       } catch (e) {
         const text = String((e as { message?: unknown } | null)?.message ?? e).toLowerCase();
         if (text.includes(SCAN_IN_PROGRESS)) return;

@@ -47,6 +47,8 @@ export interface OverviewModule extends ViewModule<OverviewModel> {
   onPullProgress(progress: number): void;
   onBackClick(): Promise<void>;
   attachScroller(s: ListScroller | null): void;
+  /** The dates of a row's small line, as drawn. */
+  dateTextOf(row: OverviewRow): string;
 }
 
 export function createOverview(app: OverviewApp, now: () => Date = () => new Date()): OverviewModule {
@@ -135,6 +137,7 @@ export function createOverview(app: OverviewApp, now: () => Date = () => new Dat
     onPullProgress: core.onPullProgress,
     onBackClick: core.onBackClick,
     attachScroller: core.attachScroller,
+    dateTextOf: core.dateTextOf,
   };
   return overview;
 }

@@ -182,3 +182,25 @@ describe('a change in the drawer', () => {
     expect(open).toBe(false);
   });
 });
+
+describe('the drawer over a screen that is no order list', () => {
+  it('closes again without reading, keeping the list it was last opened over', async () => {
+    const w = await world();
+    await w.show('inbox');
+    await w.drawer.onShow();
+    let open = true;
+    w.drawer.attachPanel({
+      isOpen: async () => open,
+      open: async () => void (open = true),
+      close: async () => void (open = false),
+    });
+    w.current.viewId = 'Maintenance';
+    await w.drawer.onShow();
+    expect(open).toBe(false);
+    expect(w.failures).toEqual([]);
+
+    w.current.viewId = 'inbox';
+    w.drawer.vModel.building_desc = 'House 1';
+    expect(w.inbox.vModel.shownItems.map((r) => r.maint_id)).toEqual(['A2']);
+  });
+});

@@ -42,6 +42,9 @@ export const sortSubjects = [
   'obj_location',
 ] as const;
 
+/** The view ids of the lists the drawer filters. */
+export const DRAWER_LISTS: readonly string[] = ['inbox', 'overview'];
+
 /** Geolocation failure codes and the notice of each. */
 const GPS_NOTICES: Record<number, string> = {
   1: 'GPS_PERMISSION_DENIED',
@@ -235,8 +238,15 @@ export function createSortFilterDrawer(app: SortFilterDrawerApp): SortFilterDraw
     },
     async onShow() {
       try {
+        const viewId = app.mobileApp?.view()?.viewId ?? '';
+        // Opened over any other screen (a swipe from the screen's edge), the drawer has no list to
+        // filter: it closes again, and its values and its list stay as they were.
+        if (!DRAWER_LISTS.includes(viewId)) {
+          await panel?.close();
+          return;
+        }
         handling = false;
-        listViewId = app.mobileApp?.view()?.viewId ?? '';
+        listViewId = viewId;
         const noFilter = t('noFilter');
         vModel.sorts = sortSubjects.map((value) => ({ value, text: t(value) }));
         const store = app.maintenanceController;

@@ -199,6 +199,19 @@ describe('the overview', () => {
 });
 
 describe('the sort and filter drawer', () => {
+  it('slides in from the edge over the inbox, but not over an order', async () => {
+    await signIn();
+    await inbox.swipeFromStartEdge();
+    expect(await inbox.drawerShown()).toBe(true);
+    await inbox.closeDrawer();
+
+    await inbox.openOrder('100101');
+    await waitForView(browser, 'Maintenance');
+    await inbox.swipeFromStartEdge();
+    expect(await inbox.drawerShown()).toBe(false);
+    expect(browser.consoleLines.filter((l) => l.includes('sortFilterDrawer'))).toEqual([]);
+  });
+
   it('keeps "Process Id descending" over a reload and a new sign-in', async () => {
     await signIn();
     await inbox.openDrawer();

@@ -137,6 +137,30 @@ export class OrderListPage {
     await this.page.waitForTimeout(400);
   }
 
+  /** True while the drawer is slid in. */
+  async drawerShown(): Promise<boolean> {
+    return this.page.evaluate(
+      () => document.querySelector('ion-menu#sortFilterDrawer')?.classList.contains('show-menu') ?? false,
+    );
+  }
+
+  /** A finger swiped from the screen's inline start edge (the left edge, the right one right to left) inwards. */
+  async swipeFromStartEdge(): Promise<void> {
+    const { width, height } = this.page.viewportSize() ?? { width: 390, height: 844 };
+    const rtl = await this.page.evaluate(() => document.documentElement.dir === 'rtl');
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const y = Math.round(height / 2);
+    const at = (x: number) => [{ x: rtl ? width - x : x, y }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(5) });
+    for (let x = 20; x <= 300; x += 20) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
+      await this.page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await this.page.waitForTimeout(800);
+  }
+
   async closeDrawer(): Promise<void> {
     await this.page.evaluate(() =>
       (
