@@ -27,7 +27,7 @@ describe('paged loads without a job', () => {
     let data = rowsOf(15);
     expect(snaps.block('k', 0, 10, () => data)).toHaveLength(10);
     data = rowsOf(15, 'new');
-    expect(snaps.block('k', 0, 10, () => data)[0]).toBe('new1');
+    expect(snaps.block('k', 0, 10, () => data)?.[0]).toBe('new1');
     expect(snaps.block('k', 10, 10, () => data)).toEqual(['new11', 'new12', 'new13', 'new14', 'new15']);
     expect(snaps.block('small', 0, 10, () => rowsOf(10))).toHaveLength(10);
     expect(snaps.size()).toBe(0);

@@ -216,6 +216,58 @@ describe('read log and new counts', () => {
   });
 });
 
+describe('unread entries on the overview list', () => {
+  async function withConversations() {
+    const t = await openTestStore();
+    await insertRow(t.db, 'maintenance', order('M1', { overview: 'OVERVIEW', crea_pers_id: 20 }));
+    await insertRow(t.db, 'maintenance', order('M2', { overview: 'OVERVIEW', req_pers_id: ' 20' }));
+    await insertRow(t.db, 'maintenance', order('M3', { overview: 'OVERVIEW' }));
+    const entry = (maint_id: string, pos: number, extra: Record<string, unknown>, username = 'ANNA') =>
+      insertRow(t.db, 'conversations', { username, maint_id, pos, counter: pos, ...extra });
+    await entry('M1', 1, { is_crea_requester: 'J' });
+    await entry('M1', 2, { is_crea_requester: 'J' });
+    await entry('M1', 3, { is_crea_requester: 'J', read_date: CHANGED });
+    await entry('M1', 4, { is_crea_requester: 'N' });
+    await entry('M2', 1, { is_crea_requester: 'N' });
+    await entry('M2', 2, { is_crea_requester: 'J', conv_type: 1, resp_date: CHANGED });
+    await entry('M2', 3, {
+      is_crea_requester: 'J',
+      conv_type: 1,
+      resp_date: CHANGED,
+      resp_read_date: CHANGED,
+    });
+    await entry('M3', 1, { is_crea_requester: 'J', conv_type: 1, resp_date: CHANGED });
+    // Another user's copy of the same order counts for nobody here.
+    await entry('M1', 9, { is_crea_requester: 'N' }, 'BERT');
+    await entry('M3', 9, { is_crea_requester: 'J' }, 'BERT');
+    return t;
+  }
+
+  it.each([
+    // person 20 is on the requester side of M1 (creator) and M2 (requester), not of M3
+    [20, { M1: [1, 0], M2: [1, 0], M3: [1, 1] }],
+    [30, { M1: [2, 0], M2: [2, 1], M3: [1, 1] }],
+    [null, { M1: [0, 0], M2: [0, 0], M3: [0, 0] }],
+  ])(
+    'counts per order, for person %s, the unread entries of the other side and the unread answers',
+    async (person, expected) => {
+      const t = await withConversations();
+      const list = await t.store.getOverviewList(person);
+      expect(
+        Object.fromEntries(list.map((r) => [r.maint_id, [r.conv_info_unread, r.conv_resp_unread]])),
+      ).toEqual(expected);
+      // The single-order read counts the same (it takes no person as -1, so only with a person).
+      for (const r of person === null ? [] : list) {
+        const single = await t.store.getMaintenance(r.maint_id, person);
+        expect([single?.conv_info_unread, single?.conv_resp_unread]).toEqual([
+          r.conv_info_unread,
+          r.conv_resp_unread,
+        ]);
+      }
+    },
+  );
+});
+
 describe('filter values', () => {
   it('lists distinct buildings, keeping an empty text and leaving out orders without one', async () => {
     const t = await openTestStore();

@@ -5,34 +5,42 @@ import { AppError } from '../../common_scripts/app_error';
 import { serializeDate } from '../../common_scripts/utils';
 import type { IExecutableSql } from '../../common_scripts/db';
 import { CAT_ID_STATES } from '../constants';
-import { changeColumns, convInfoUnread, convRespUnread, listOrder } from './sql_parts';
+import { convInfoUnread, convRespUnread, listChangeParts, listConvParts, listOrder } from './sql_parts';
 import { MOD_NAME, requireUser, traced, type StoreContext } from './store_context';
 import type { DbCatalogEntry, InboxListRow, MaintListRow, NewCount, OverviewListRow } from './types';
 
 const BARCODE_SEPARATOR = '-|-';
 const NO_DATE_SORT = '1970-01-01';
 
+const INBOX_CHANGES = listChangeParts('?1', '?3');
 // ?1 user, ?2 "INBOX", ?3 separator, ?4 no-date sort text
 const INBOX_LIST = `SELECT m.*,
     CASE WHEN r.read_date IS NULL THEN 1 ELSE 0 END AS maint_unread,
-    ${changeColumns('?3')}
+    ${INBOX_CHANGES.columns}
   FROM maintenance m
   LEFT JOIN read_log r ON r.username = m.username AND r.maint_id = m.maint_id
+  ${INBOX_CHANGES.joins}
   WHERE m.username = ?1 AND m.inbox = ?2
   ${listOrder('?4')}`;
 
+const OVERVIEW_CHANGES = listChangeParts('?1', '?3');
+const OVERVIEW_CONV = listConvParts('?1', '?5', '?6', '?7');
 // ?1 user, ?2 "OVERVIEW", ?3 separator, ?4 no-date sort text, ?5 person, ?6 "J", ?7 "N"
 const OVERVIEW_LIST = `SELECT m.*,
-    ${changeColumns('?3')},
-    ${convInfoUnread('?5', '?6', '?7')} AS conv_info_unread,
-    ${convRespUnread('?5')} AS conv_resp_unread
+    ${OVERVIEW_CHANGES.columns},
+    ${OVERVIEW_CONV.columns}
   FROM maintenance m
+  ${OVERVIEW_CHANGES.joins}
+  ${OVERVIEW_CONV.joins}
   WHERE m.username = ?1 AND m.overview = ?2
   ${listOrder('?4')}`;
 
+const SYNC_CHANGES = listChangeParts('?1', '?2');
 // ?1 user, ?2 separator, ?3 no-date sort text
-const SYNC_LIST = `SELECT m.*, ${changeColumns('?2')}
-  FROM maintenance m WHERE m.username = ?1
+const SYNC_LIST = `SELECT m.*, ${SYNC_CHANGES.columns}
+  FROM maintenance m
+  ${SYNC_CHANGES.joins}
+  WHERE m.username = ?1
   ${listOrder('?3')}`;
 
 // A read-log row without a date counts as read here, unlike `maint_unread`.

@@ -56,6 +56,65 @@ export function changeColumns(sep: string): string {
         AND ci.obj_barcode IS NOT NULL AND ci.obj_barcode <> '') AS checkl_barcodes`;
 }
 
+const CHANGED_TABLES: [table: string, orderColumn: string, alias: string][] = [
+  ['checklists', 'maint_id', 'checkl_changed'],
+  ['checkl_items', 'maint_id', 'cl_items_changed'],
+  ['worksteps', 'maint_id', 'worksteps_changed'],
+  ['materials', 'maint_id', 'materials_changed'],
+  ['conversations', 'maint_id', 'conversations_changed'],
+  ['attachments', 'parent_id', 'attachments_changed'],
+];
+
+/**
+ * The columns of `changeColumns` for a list of orders of the user bound at
+ * `user`, each count taken once per table (one grouped read joined to the
+ * orders) instead of once per order row. `columns` goes into the select list,
+ * `joins` after `FROM maintenance m`.
+ */
+export function listChangeParts(user: string, sep: string): { columns: string; joins: string } {
+  const columns = [
+    'CASE WHEN m.change_date IS NOT NULL THEN 1 ELSE 0 END AS maint_changed',
+    ...CHANGED_TABLES.map(([, , alias]) => `COALESCE(${alias}.n, 0) AS ${alias}`),
+    `(SELECT ${sep} || group_concat(ci.obj_barcode, ${sep}) || ${sep} FROM checkl_items ci
+      WHERE ci.username = m.username AND ci.maint_id = m.maint_id AND ci.step = 0
+        AND ci.obj_barcode IS NOT NULL AND ci.obj_barcode <> '') AS checkl_barcodes`,
+  ].join(',\n    ');
+  const joins = CHANGED_TABLES.map(
+    ([table, orderColumn, alias]) =>
+      `LEFT JOIN (SELECT ${orderColumn} AS maint_id, COUNT(*) AS n FROM ${table}
+      WHERE username = ${user} AND change_date IS NOT NULL GROUP BY ${orderColumn}) ${alias}
+    ON ${alias}.maint_id = m.maint_id`,
+  ).join('\n  ');
+  return { columns, joins };
+}
+
+/**
+ * `convInfoUnread` and `convRespUnread` for a list of orders of the user bound
+ * at `user`: the conversations are counted once, grouped by order and writer
+ * side, and each order row picks the count of the side it needs. `columns`
+ * holds `conv_info_unread` and `conv_resp_unread`; `joins` goes after the
+ * order table.
+ */
+export function listConvParts(
+  user: string,
+  person: string,
+  yes: string,
+  no: string,
+): { columns: string; joins: string } {
+  const side = requesterSide(person);
+  return {
+    columns: `CASE WHEN ${side} THEN COALESCE(cu.unread_no, 0) WHEN NOT ${side} THEN COALESCE(cu.unread_yes, 0)
+      ELSE 0 END AS conv_info_unread,
+    CASE WHEN NOT ${side} THEN COALESCE(cu.resp_unread, 0) ELSE 0 END AS conv_resp_unread`,
+    joins: `LEFT JOIN (SELECT maint_id,
+        SUM(read_date IS NULL AND is_crea_requester = ${yes}) AS unread_yes,
+        SUM(read_date IS NULL AND is_crea_requester = ${no}) AS unread_no,
+        SUM(conv_type = 1 AND resp_date IS NOT NULL AND resp_read_date IS NULL) AS resp_unread
+      FROM conversations WHERE username = ${user} GROUP BY maint_id) cu
+    ON cu.maint_id = m.maint_id`,
+  };
+}
+
 /** The list order: start, end, id; a missing date sorts as `noDate` (the placeholder of "1970-01-01"). */
 export function listOrder(noDate: string): string {
   return `ORDER BY COALESCE(m.start_date, ${noDate}), COALESCE(m.end_date, ${noDate}), m.maint_id`;
