@@ -103,7 +103,10 @@ export async function openLine(
   if (!isSetValue((line as Partial<DbMaterial>).maint_id)) {
     throw new Error(`Material ${pos} of order ${maintId} not found!`);
   }
-  return { ...(line as DbMaterial) };
+  // A line without an object shows and keeps "Please select" (-1), the value
+  // that stands for no object.
+  const found = line as DbMaterial;
+  return { ...found, obj_id: isSetValue(found.obj_id) ? found.obj_id : NO_ENTRY };
 }
 
 export function createMaterialEntry(app: MaterialEntryApp): MaterialEntryModule {
