@@ -225,6 +225,31 @@ describe('dirty tracking and the ways out', () => {
     expect([tab.vModel.respAttachment?.text, w.navigations]).toEqual(['Dora', []]);
   });
 
+  it.each([
+    ['back', () => tab.onBackClick()],
+    ['a new report', () => tab.vModel.menu.find((m) => m.id === 'mniAddWorkOrder')!.action(undefined)],
+  ])(
+    'stores the first signer once when the second fails on %s and the user tries again',
+    async (_, leave) => {
+      await w.settings.set('deviceEnableAdditionalSignature', true);
+      await onTab();
+      tab.onNameInput('resp', 'Dora');
+      tab.onNameInput('accomp', 'Cem');
+      const save = w.attachments.saveAttachment.bind(w.attachments);
+      let failures = 1;
+      w.attachments.saveAttachment = (a) =>
+        a.text === 'Cem' && failures-- > 0 ? Promise.reject(new Error('disk full')) : save(a);
+      await leave();
+      expect(w.alerts).toHaveLength(1);
+      tab.onNameInput('resp', 'Dora Lenz');
+      await leave();
+      expect((await signatures()).map((r) => [r.filename, r.text])).toEqual([
+        [`${ORDER}_signature.jpg`, 'Dora Lenz'],
+        [`${ORDER}_signature_1.jpg`, 'Cem'],
+      ]);
+    },
+  );
+
   it('shows the chosen tab before the save of a tab change is written, and still alerts its failure', async () => {
     await onTab();
     tab.onNameInput('resp', 'Dora');

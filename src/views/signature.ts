@@ -272,7 +272,11 @@ export function createSignature(app: SignatureApp, ports: SignaturePorts = {}): 
         const record = vModel[field.attachment(s)];
         if (!vModel[field.dirty(s)] || !record) continue;
         record.change_date = now();
-        await app.AttachmentController.saveAttachment(record);
+        const id = await app.AttachmentController.saveAttachment(record);
+        // Stored: a later save (after a failure of the other signer, or when a
+        // new report could not open) updates this row instead of adding another.
+        if (id !== null && id !== undefined) record.id = id;
+        if (mine === generation) vModel[field.dirty(s)] = false;
       }
       if (shouldHide && mine === generation) await hideOnLeave();
     },
