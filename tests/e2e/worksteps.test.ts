@@ -205,9 +205,15 @@ describe('the catalogue picker', () => {
         'Zz Helper 118',
         'Zz Helper 119',
       ]);
+    expect(await p.pickerFieldMarkedEmpty()).toEqual({ value: 'Helper 11', markedEmpty: false });
     await p.pickNoEntry();
     await p.shownEntry();
     expect(await p.worker()).toBe('');
+    // The next opening starts with an empty field that offers its scan mark again.
+    await p.openWorkerPicker();
+    expect(await p.pickerFieldMarkedEmpty()).toEqual({ value: '', markedEmpty: true });
+    await p.closePicker();
+    await p.shownEntry();
     await p.typeDescription('Nobody yet');
     await p.save();
     await p.tabs.notice('Bitte geben Sie eine/n Mitarbeiter*in ein!');

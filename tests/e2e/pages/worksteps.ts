@@ -201,6 +201,23 @@ export class WorkstepsPage {
     await this.screen('catSelect').locator('.paged-row', { hasText: text }).first().click();
   }
 
+  /**
+   * The picker's search field is marked empty ("is-empty"): it draws its
+   * barcode mark, and a touch on it scans instead of clearing the field.
+   */
+  async pickerFieldMarkedEmpty(): Promise<{ value: string; markedEmpty: boolean }> {
+    return this.screen('catSelect')
+      .locator('input.cat-select-field')
+      .evaluate((el: HTMLInputElement) => ({
+        value: el.value,
+        markedEmpty: el.classList.contains('is-empty'),
+      }));
+  }
+
+  async closePicker(): Promise<void> {
+    await this.screen('catSelect').locator('ion-button.nav-close').click();
+  }
+
   async pickNoEntry(): Promise<void> {
     await this.screen('catSelect').locator('.cat-select-clear').click();
   }
