@@ -73,7 +73,8 @@ describe('sync loads', () => {
     const own = (await t.rows(tech1, 'maintenance')).map((r) => r.maint_id);
     const other = (await t.rows(tech2, 'maintenance')).map((r) => r.maint_id);
     expect(own).toHaveLength(7);
-    expect(own.filter((id) => other.includes(id))).toEqual([]);
+    // The one shared process: TECH1 raised the request, TECH2 processes it.
+    expect(own.filter((id) => other.includes(id))).toEqual(['IM000102']);
     for (const qry of ['worksteps', 'materials', 'checkl_items', 'attachments', 'conversations']) {
       const ids = (await t.rows(tech1, qry)).map((r) => r.maint_id ?? r.parent_id);
       expect(ids.every((id) => own.includes(id))).toBe(true);

@@ -3,7 +3,7 @@ import { hashPassword } from '../auth.ts';
 import { dayAt } from '../dates.ts';
 import { insert } from './insert.ts';
 import { seedMaster } from './demo_master.ts';
-import { seedHistory, seedTechnicianOrders } from './demo_orders.ts';
+import { seedHistory, seedTechnicianOrders, shareRequest } from './demo_orders.ts';
 
 /** The demo sign-ins (documented in server/README.md). */
 export const DEMO_USERS = [
@@ -145,6 +145,7 @@ export async function seedDemo(db: ServerDb, today: Date): Promise<void> {
   db.transaction(() => {
     for (const u of DEMO_USERS) seedTechnicianOrders(db, today, u.user_name, u.pers_id, u.ids, HISTORY_ORDER);
     seedHistory(db, today, HISTORY_ORDER);
+    shareRequest(db, 'TECH2', DEMO_USERS[0].ids.r2);
     seedOutgoings(db, today);
     db.run(
       "INSERT OR REPLACE INTO id_counters (name, next_value) VALUES ('request', 301), ('order', 101001)",

@@ -538,13 +538,28 @@ export function seedTechnicianOrders(
     crea_pers_id: persId,
     category: 'Plumbing',
   });
-  grant(db, user, ids.r2, { inbox: false, overview: true, inboxRight: 'RO', overviewRight: 'RO', sort: 7 });
+  // The user raised it: as its requester they answer questions on it.
+  grant(db, user, ids.r2, { inbox: false, overview: true, inboxRight: 'RO', overviewRight: 'RW', sort: 7 });
   addEntry(db, today, ids.r2, 1, {
     type: 1,
     from: 1003,
     fromRequester: false,
     text: 'Which of the two taps is dripping?',
     day: -2,
+  });
+}
+
+/**
+ * Another technician processes a request the user raised: the two talk in
+ * its conversation, one as processor, one as requester.
+ */
+export function shareRequest(db: ServerDb, processor: string, requestId: string): void {
+  grant(db, processor, requestId, {
+    inbox: false,
+    overview: true,
+    inboxRight: 'RO',
+    overviewRight: 'RW',
+    sort: 8,
   });
 }
 

@@ -188,7 +188,7 @@ describe('the overview', () => {
       .evaluateAll((els) => els.map((e) => e.getAttribute('class')?.match(/comm-(\w)/)?.[1]));
     expect(icons).toEqual(['Q', 'A']);
     expect(await overview.row('IM000101').locator('.row-locked').count()).toBe(0);
-    expect(await overview.row('IM000102').locator('.row-locked').count()).toBe(1);
+    expect(await overview.row('100105').locator('.row-locked').count()).toBe(1);
 
     await overview.openOrder('IM000101');
     await browser.page.waitForFunction(
