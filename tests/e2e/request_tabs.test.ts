@@ -37,10 +37,10 @@ async function received(service: string): Promise<unknown[]> {
   return (await control('GET', `/received?service=${service}`)) as unknown[];
 }
 
-async function signedIn(user: string): Promise<void> {
+async function signedIn(user: string, culture?: string): Promise<void> {
   browser = await launchBrowser();
   tabs = new RequestTabsPage(browser);
-  await tabs.signIn(stack.baseUrl, undefined, user);
+  await tabs.signIn(stack.baseUrl, culture, user);
 }
 
 /** The size-and-name check on the shown screen at phone and tablet size. */
@@ -188,5 +188,21 @@ describe('a conversation between processor and requester', () => {
     });
     await tabs.backArrow('imConversations');
     await waitForView(browser, 'overview');
+  });
+});
+
+describe('right to left', () => {
+  it('names every control of the request tabs and the entry at both sizes in ar-AE', async () => {
+    await signedIn('tech1', 'ar-AE');
+    await tabs.openFromOverview(PROCESSED);
+    await accessible('imDetails');
+    await tabs.switchTab('IMAttachments');
+    await tabs.shownTab('IMAttachments');
+    await accessible('IMAttachments');
+    await tabs.switchTab('imConversations');
+    await tabs.shownTab('imConversations');
+    await accessible('imConversations');
+    await tabs.openEntry(2);
+    await accessible('imConversationEntry');
   });
 });
