@@ -195,6 +195,7 @@ describe('right to left', () => {
   it('names every control of the request tabs and the entry at both sizes in ar-AE', async () => {
     await signedIn('tech1', 'ar-AE');
     await tabs.openFromOverview(PROCESSED);
+    expect(await browser.page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     await accessible('imDetails');
     await tabs.switchTab('IMAttachments');
     await tabs.shownTab('IMAttachments');
