@@ -266,6 +266,25 @@ describe('saving on every way out', () => {
     expect(w.Checklist.vModel.checklist?.all_checked).toBe('J');
   });
 
+  it('stores the checks before forwarding and shows them on the way back', async () => {
+    await w.show('Checklist', 'Maintenance');
+    w.overlays.dialogAnswers.push('ok');
+    await w.Checklist.onAllCheckSelect(0);
+    await w.Checklist.vModel.menu.find((m) => m.id === 'mniForwarding')!.action(null);
+    expect(w.navigations.at(-1)).toEqual({ viewId: 'Forwarding', params: { maint_id: ORDER } });
+    await w.show('Checklist', 'Forwarding');
+    expect([stepValues(), w.Checklist.vModel.checkIndex]).toEqual([['JNJ', 'JJJ', 'J'], 0]);
+  });
+
+  it('stays and alerts when the save before forwarding fails', async () => {
+    await w.show('Checklist', 'Maintenance');
+    w.overlays.dialogAnswers.push('ok');
+    await w.Checklist.onAllCheckSelect(0);
+    await w.breakWrites();
+    await w.Checklist.vModel.menu.find((m) => m.id === 'mniForwarding')!.action(null);
+    expect([w.navigations, w.alerts.map((a) => a.proc)]).toEqual([[], ['onMnuForwarding']]);
+  });
+
   it('stamps a changed settlement state at the save', async () => {
     await w.show('Checklist', 'Maintenance');
     w.Checklist.vModel.checklist!.state_id = SETTLED;

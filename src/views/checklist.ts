@@ -201,6 +201,8 @@ export function createChecklist(
     // The state rule reads the stored settlement state: the one the user set must be stored first.
     beforeStateChange: () => saveOnLeave(false),
     beforeLeave: () => saveOnLeave(true),
+    // Forwarding comes back to a fresh show, which reads the checklist again.
+    beforeMenuLeave: () => saveOnLeave(false),
     leaveTabAtOnce: true,
   });
 
