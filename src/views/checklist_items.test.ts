@@ -126,7 +126,7 @@ describe('search and the object', () => {
     if (cached) w.cachedObjects.add(501);
     w.online.answer = online;
     await showGroup(counter);
-    w.ChecklistItems.onFMObjClick();
+    await w.ChecklistItems.onFMObjClick();
     expect([v().isFMLoadable, w.online.asked, w.navigations.length]).toEqual([
       linkable,
       asked,
@@ -149,11 +149,24 @@ describe('leaving', () => {
     expect([v().searchtext, v().selectedCounter]).toEqual(['e', 8]);
   });
 
+  it('saves the steps before the object opens, and shows them on the way back', async () => {
+    w.cachedObjects.add(501);
+    await showGroup(1);
+    w.overlays.dialogAnswers.push('ok');
+    await w.ChecklistItems.onCheckSelect(0);
+    await w.ChecklistItems.onFMObjClick();
+    expect(w.navigations.at(-1)).toEqual({ viewId: 'FMObjectDetails', params: { obj_id: 501 } });
+    await w.show('ChecklistItems', 'FMObjectDetails');
+    expect(states()).toBe('JNJ');
+  });
+
   it.each([
-    ['back', () => w.ChecklistItems.onBackClick(), 'onBackClick'],
-    ['a step', () => w.ChecklistItems.onItemClick(v().steps[0]), 'onItemClick'],
-  ])('stays when the save before %s fails', async (_n, leave, handler) => {
-    await showGroup(5);
+    ['back', () => w.ChecklistItems.onBackClick(), 'onBackClick', 5],
+    ['a step', () => w.ChecklistItems.onItemClick(v().steps[0]), 'onItemClick', 5],
+    ['the object', () => w.ChecklistItems.onFMObjClick(), 'onFMObjClick', 1],
+  ])('stays when the save before %s fails', async (_n, leave, handler, counter) => {
+    w.cachedObjects.add(501);
+    await showGroup(counter);
     w.overlays.dialogAnswers.push('ok');
     await w.ChecklistItems.onCheckSelect(0);
     await w.breakWrites();
@@ -161,7 +174,7 @@ describe('leaving', () => {
     expect([w.navigations.map((n) => n.viewId), w.alerts.map((a) => a.proc), v().group?.counter]).toEqual([
       [],
       [handler],
-      5,
+      counter,
     ]);
   });
 });

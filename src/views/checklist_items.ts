@@ -72,7 +72,7 @@ export interface ChecklistItemsModule extends ViewModule<ChecklistItemsModel> {
   onSearch(): void;
   onBarcodeClick(): Promise<void>;
   /** A tap on the object description. */
-  onFMObjClick(): void;
+  onFMObjClick(): Promise<void>;
   attachScroller(s: ListScroller | null): void;
   /** The state text of a step: "NOK", or "NOK/2" with two faults. */
   stateText(step: Step): string;
@@ -301,10 +301,12 @@ export function createChecklistItems(
         app.startup.errLogAndAlert(err, MOD_NAME, 'onBarcodeClick');
       }
     },
-    onFMObjClick() {
+    async onFMObjClick() {
       try {
         const objId = vModel.group?.obj_id;
         if (!vModel.isFMLoadable || !isSetValue(objId)) return;
+        // The way back shows the position afresh from the store.
+        await saveOnLeave(false);
         app.nav('FMObjectDetails', { obj_id: objId });
       } catch (err) {
         app.startup.errLogAndAlert(err, MOD_NAME, 'onFMObjClick');
