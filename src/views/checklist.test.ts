@@ -285,6 +285,23 @@ describe('saving on every way out', () => {
     expect([w.navigations, w.alerts.map((a) => a.proc)]).toEqual([[], ['onMnuForwarding']]);
   });
 
+  it('saves on back while a tracking runs, and the tab the back rule keeps stays usable', async () => {
+    w.app.globals.ttStart = NOW;
+    await w.show('Checklist', 'Maintenance');
+    w.overlays.dialogAnswers.push('ok');
+    await w.Checklist.onAllCheckSelect(0);
+    await w.Checklist.onBackClick();
+    expect(w.navigations).toEqual([]);
+    expect((await w.storedItems()).filter((r) => r[3]).length).toBeGreaterThan(0);
+    expect([w.Checklist.vModel.checklist?.all_checked, stepValues(), w.alerts]).toEqual([
+      'J',
+      ['JNJ', 'JJJ', 'J'],
+      [],
+    ]);
+    await w.Checklist.onTextEditClick();
+    expect(w.navigations.at(-1)?.viewId).toBe('textEdit');
+  });
+
   it('stamps a changed settlement state at the save', async () => {
     await w.show('Checklist', 'Maintenance');
     w.Checklist.vModel.checklist!.state_id = SETTLED;

@@ -29,6 +29,7 @@ import {
 import type { ListScroller } from './order_list';
 import {
   createOrderTabFrame,
+  maintenanceItemBackHandler,
   orderTabFields,
   type OrderTabApp,
   type OrderTabHandlers,
@@ -284,6 +285,16 @@ export function createChecklist(
       } catch (err) {
         app.startup.errLogAndAlert(err, MOD_NAME, 'onShow');
       }
+    },
+    async onBackClick() {
+      try {
+        // While a tracking runs the back rule keeps the tab: it stays filled and usable.
+        await saveOnLeave(!vModel.ttActive);
+      } catch (err) {
+        app.startup.errLogAndAlert(err, MOD_NAME, 'onBackClick');
+        return;
+      }
+      await maintenanceItemBackHandler(app, vModel.ttActive);
     },
     async onHide() {
       try {

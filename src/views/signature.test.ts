@@ -309,15 +309,23 @@ describe('dirty tracking and the ways out', () => {
     expect(w.navigations).toEqual([]);
   });
 
-  it('saves and clears on back while a tracking runs, and the back rule keeps the tab', async () => {
+  it('saves on back while a tracking runs, and the tab the back rule keeps stays filled and signable', async () => {
     await onTab();
     w.app.globals.ttStart = new Date(NOW);
     await w.show(tab, 'Signature', 'Attachments');
     tab.onNameInput('resp', 'Dora');
     await tab.onBackClick();
     expect((await signatures()).map((r) => r.text)).toEqual(['Dora']);
-    expect([tab.vModel.respAttachment, w.navigations]).toEqual([null, []]);
+    expect([tab.vModel.respAttachment?.text, tab.vModel.respEnabled, w.navigations]).toEqual([
+      'Dora',
+      true,
+      [],
+    ]);
     expect(w.records.notices).toEqual(['info Maintenance.timeTrackingActive']);
+    w.pad.push(DRAWING);
+    await tab.onSignClick('responsible');
+    await tab.onBackClick();
+    expect((await signatures()).map((r) => [r.text, r.info_object])).toEqual([['Dora', DRAWING]]);
   });
 
   it('stores both signers of an additional signature under their own names', async () => {

@@ -282,7 +282,8 @@ export function createSignature(app: SignatureApp, ports: SignaturePorts = {}): 
     },
     async onBackClick() {
       try {
-        await screen.saveOnLeave(true);
+        // While a tracking runs the back rule keeps the tab: it stays filled and signable.
+        await screen.saveOnLeave(!vModel.ttActive);
       } catch (err) {
         app.L.errorAndAlert(err, MOD_NAME, 'onBackClick');
         return;
