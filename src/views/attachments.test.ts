@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { LONG_PRESS_MS } from '../common_scripts/mobile_app/long_press';
 import {
   createOrderFilesWorld,
   PHOTO,
@@ -330,6 +331,23 @@ describe('deleting', () => {
     await tab.list.deleteManager.onDeleteClick();
     expect(names()).toEqual(['server.pdf']);
     expect((await w.stored(ORDER)).map((r) => r.filename)).toEqual(['server.pdf']);
+  });
+
+  it('marks a row once when the system reports the long press the timer already counted', async () => {
+    await onTab();
+    w.picker.answers.push({ name: 'mine.txt', mimeType: 'text/plain', base64: 'b2s=' });
+    await tab.onAddFileClick();
+    const [mine] = tab.vModel.attachments;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      tab.list.pressStart(mine, { clientX: 10, clientY: 10 });
+      vi.advanceTimersByTime(LONG_PRESS_MS);
+      tab.list.hold(undefined, mine);
+      tab.list.pressEnd();
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(tab.list.deleteManager.state.marked.map((a) => a.filename)).toEqual([mine.filename]);
   });
 
   it('reports a failed deletion once and keeps that row in the list, as it is still stored', async () => {

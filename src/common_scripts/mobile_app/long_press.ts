@@ -1,64 +1,113 @@
-// The long press of list rows (the delete marking): a touch or mouse press
-// held for HOLD_MS without moving calls the bound handler; a context-menu
-// event (a long press on some systems, the right button on a desktop) does
-// the same, once per press.
+// The long press of list rows, one piece for every list: a press held for
+// LONG_PRESS_MS within a few pixels of where it went down counts as a long
+// press; lifting the finger, leaving the row or moving it (a scroll, a pull to
+// refresh) before then leaves a plain tap or nothing. The system's own long
+// press (a context-menu event: a long touch on some systems, the right button
+// on a desktop) counts the same, once per press: where the system reports it
+// as well as the timer, the row is held once, not held and released again.
+//
+// Two ways to use it:
+//   - `createPressTimer(onHold)` for a list that binds the pointer events itself:
+//     pointerdown → `start(row, e)`, pointermove → `move(e)`, pointerup, pointerleave and
+//     pointercancel → `cancel()`, contextmenu (with `.prevent`) → `hold(row)`;
+//   - the directive `v-long-press="(e) => onHold(e, row)"`, which binds all of them on its element.
 import type { Directive } from 'vue';
 
-export const HOLD_MS = 500;
-/** A press that moves farther than this is a scroll, not a hold. */
-const MOVE_TOLERANCE_PX = 10;
+/** Milliseconds a press must last to count as a long press. */
+export const LONG_PRESS_MS = 500;
+/** The same duration under the directive's name. */
+export const HOLD_MS = LONG_PRESS_MS;
+/** Pixels a press may wander and still be a press rather than a scroll. */
+export const PRESS_SLOP_PX = 10;
+
+export interface PressPoint {
+  clientX: number;
+  clientY: number;
+}
+
+export interface PressTimer<T> {
+  /** The pointer went down on the row: a new press begins. */
+  start(item: T, at: PressPoint): void;
+  /** A move of the pointer: more than a few pixels from where it went down ends the press. */
+  move(at: PressPoint): void;
+  /** The press ended (lifted, left the row, taken over by a scroll) before it counted. */
+  cancel(): void;
+  /** The system reported a long press on the row: held, unless the timer already held it in this press. */
+  hold(item: T): void;
+}
+
+export function createPressTimer<T>(onHold: (item: T) => void, delay = LONG_PRESS_MS): PressTimer<T> {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let origin: PressPoint | null = null;
+  /** The row the timer held in the current press, whose context-menu event is then the same hold. */
+  let heldByTimer: { item: T } | null = null;
+  const cancel = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+    origin = null;
+  };
+  return {
+    start(item, at) {
+      cancel();
+      heldByTimer = null;
+      origin = { clientX: at.clientX, clientY: at.clientY };
+      timer = setTimeout(() => {
+        timer = null;
+        origin = null;
+        heldByTimer = { item };
+        onHold(item);
+      }, delay);
+    },
+    move(at) {
+      if (!origin) return;
+      if (Math.hypot(at.clientX - origin.clientX, at.clientY - origin.clientY) > PRESS_SLOP_PX) cancel();
+    },
+    cancel,
+    hold(item) {
+      cancel();
+      if (heldByTimer && heldByTimer.item === item) {
+        heldByTimer = null;
+        return;
+      }
+      heldByTimer = null;
+      onHold(item);
+    },
+  };
+}
 
 type HoldHandler = (e: Event) => void;
 
 interface PressState {
-  timer: ReturnType<typeof setTimeout> | null;
-  x: number;
-  y: number;
-  fired: boolean;
+  /** The event that made the press count: the press's pointerdown or the context-menu event. */
+  event: Event | null;
   handler: HoldHandler;
+  press: PressTimer<HTMLElement>;
   listeners: [string, EventListener][];
 }
 
 const states = new WeakMap<HTMLElement, PressState>();
 
-function cancel(state: PressState): void {
-  if (state.timer !== null) clearTimeout(state.timer);
-  state.timer = null;
-}
-
+/** The long press of one element: calls the bound handler with the event that began or reported it. */
 export const vLongPress: Directive<HTMLElement, HoldHandler> = {
   mounted(el, binding) {
     const state: PressState = {
-      timer: null,
-      x: 0,
-      y: 0,
-      fired: false,
+      event: null,
       handler: binding.value,
+      press: createPressTimer<HTMLElement>(() => {
+        if (state.event) state.handler(state.event);
+      }),
       listeners: [],
     };
     const down = (e: Event) => {
-      const p = e as PointerEvent;
-      cancel(state);
-      state.fired = false;
-      state.x = p.clientX;
-      state.y = p.clientY;
-      state.timer = setTimeout(() => {
-        state.timer = null;
-        state.fired = true;
-        state.handler(e);
-      }, HOLD_MS);
+      state.event = e;
+      state.press.start(el, e as PointerEvent);
     };
-    const move = (e: Event) => {
-      const p = e as PointerEvent;
-      if (Math.hypot(p.clientX - state.x, p.clientY - state.y) > MOVE_TOLERANCE_PX) cancel(state);
-    };
-    const up = () => cancel(state);
+    const move = (e: Event) => state.press.move(e as PointerEvent);
+    const up = () => state.press.cancel();
     const menu = (e: Event) => {
       e.preventDefault();
-      if (state.fired) return;
-      cancel(state);
-      state.fired = true;
-      state.handler(e);
+      state.event = e;
+      state.press.hold(el);
     };
     state.listeners = [
       ['pointerdown', down],
@@ -78,7 +127,7 @@ export const vLongPress: Directive<HTMLElement, HoldHandler> = {
   unmounted(el) {
     const state = states.get(el);
     if (!state) return;
-    cancel(state);
+    state.press.cancel();
     for (const [name, fn] of state.listeners) el.removeEventListener(name, fn);
     states.delete(el);
   },

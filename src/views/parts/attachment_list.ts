@@ -338,8 +338,8 @@ export function createAttachmentList(
     pressMove: (at) => press.move(at),
     pressEnd: () => press.cancel(),
     hold(e, row) {
-      press.cancel();
-      list.deleteManager.onHold(e, row);
+      e?.preventDefault?.();
+      press.hold(row);
     },
   };
   return list;
