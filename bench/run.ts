@@ -6,6 +6,7 @@ import { benchBrowser } from './save_query_browser';
 import { benchSync, syncReport } from './sync';
 import { benchSyncBrowser, browserSyncReport } from './sync_browser';
 import { benchOrderListsBrowser, orderListsReport } from './order_lists_browser';
+import { benchServerBlocks, serverBlocksReport } from './server_blocks';
 
 function report(figures: BenchFigure[]): string {
   const lines = ['where                      table         cols   app rows/s   raw rows/s   app/raw time'];
@@ -42,3 +43,8 @@ if (!process.argv.includes('--node-only')) {
   process.stdout.write(`\n${orderListsReport(lists)}\n`);
   writeFileSync(new URL('./out/order_lists.json', import.meta.url), JSON.stringify(lists, null, 2));
 }
+
+// The stand-in server's cost of a block by its position in the largest load.
+const blocks = await benchServerBlocks();
+process.stdout.write(`\n${serverBlocksReport(blocks)}\n`);
+writeFileSync(new URL('./out/server_blocks.json', import.meta.url), JSON.stringify(blocks, null, 2));
