@@ -16,36 +16,44 @@ export interface ServerBlocksFigure {
   queryId: string;
   rows: number;
   blockMs: number[];
+  /** The last full block asked for again after the load ended: read live, by OFFSET. */
+  liveLastMs: number;
 }
 
 export async function benchServerBlocks(orders = 30000): Promise<ServerBlocksFigure> {
   const t = await startTestServer({ volume: orders });
   try {
     const token = await t.login('TECH1');
-    let largest: ServerBlocksFigure = { orders, queryId: '', rows: 0, blockMs: [] };
+    let largest: ServerBlocksFigure = { orders, queryId: '', rows: 0, blockMs: [], liveLastMs: NaN };
+    const block = async (queryId: string, from: number) => {
+      const start = performance.now();
+      const res = await t.call('GET', 'GetJsonData', {
+        params: {
+          qry: queryId,
+          sel_from: String(from),
+          sel_to: String(from + BLOCK - 1),
+          lang: '0',
+          job_token: '0',
+        },
+        token,
+      });
+      if (res.status !== 200) throw new Error(`${queryId}: ${res.status} ${res.text.slice(0, 200)}`);
+      const ms = performance.now() - start;
+      return { ms, n: (JSON.parse(JSON.parse(res.text) as string) as unknown[]).length };
+    };
     for (const queryId of [...MOVEMENT_QUERIES, ...MASTER_QUERIES]) {
       const blockMs: number[] = [];
       let rows = 0;
       for (;;) {
-        const start = performance.now();
-        const res = await t.call('GET', 'GetJsonData', {
-          params: {
-            qry: queryId,
-            sel_from: String(rows + 1),
-            sel_to: String(rows + BLOCK),
-            lang: '0',
-            job_token: '0',
-          },
-          token,
-        });
-        if (res.status !== 200) throw new Error(`${queryId}: ${res.status} ${res.text.slice(0, 200)}`);
-        blockMs.push(performance.now() - start);
-        const n = (JSON.parse(JSON.parse(res.text) as string) as unknown[]).length;
+        const { ms, n } = await block(queryId, rows + 1);
+        blockMs.push(ms);
         rows += n;
         if (n < BLOCK) break;
       }
-      if (rows > largest.rows) largest = { orders, queryId, rows, blockMs };
+      if (rows > largest.rows) largest = { orders, queryId, rows, blockMs, liveLastMs: NaN };
     }
+    const lastFull = Math.floor(largest.rows / BLOCK) - 1;
+    if (lastFull >= 0) largest.liveLastMs = (await block(largest.queryId, lastFull * BLOCK + 1)).ms;
     return largest;
   } finally {
     await t.close();
@@ -53,8 +61,8 @@ export async function benchServerBlocks(orders = 30000): Promise<ServerBlocksFig
 }
 
 export function serverBlocksReport(f: ServerBlocksFigure): string {
-  // The last block of a load whose size is a multiple of the block size is empty: the last full one counts.
-  const full = f.blockMs.slice(0, Math.max(1, Math.ceil(f.rows / BLOCK)));
+  // The blocks of 10,000 rows; a shorter last block would flatter the last figure.
+  const full = f.blockMs.slice(0, Math.max(1, Math.floor(f.rows / BLOCK)));
   const first = full[0];
   const last = full[full.length - 1];
   const between = full.slice(1, -1).sort((a, b) => a - b);
@@ -62,7 +70,8 @@ export function serverBlocksReport(f: ServerBlocksFigure): string {
   return [
     `Stand-in server, ${f.orders} orders, largest load ${f.queryId} (${f.rows} rows, ${full.length} blocks of ${BLOCK}, no job):`,
     `  first block ${first.toFixed(0)} ms, median of the blocks between ${middle.toFixed(0)} ms, last block ${last.toFixed(0)} ms`,
-    `  last/first ${(last / first).toFixed(2)} (goal <= 1.2: ${last / first <= 1.2 ? 'met' : 'not met'})`,
+    `  last/first ${(last / first).toFixed(2)} (goal <= 1.2: ${last / first <= 1.2 ? 'met' : 'not met'}); the first block reads the whole load once`,
+    `  the last full block asked for again on its own (read live by OFFSET): ${f.liveLastMs.toFixed(0)} ms, ${(f.liveLastMs / middle).toFixed(1)}x a block cut from the copy`,
   ].join('\n');
 }
 
