@@ -103,6 +103,8 @@ describe('the object details', () => {
   });
 
   it('sends a captured preview on the device back, and keeps it pending while the server refuses it', async () => {
+    const previewPending = async () =>
+      (await fm.storedFiles(AHU)).some((r) => Number(r.info_class) === 100 && r.change_date !== null);
     await fm.cameraGives();
     await fm.search('AHU');
     await fm.detailsOf('AHU-1');
@@ -112,16 +114,18 @@ describe('the object details', () => {
     await fm.notice('Die neuen Dateianhänge wurden an den Server übertragen.');
     await waitForView(browser, 'FMObjectSearch');
     expect(await uploads()).toBe(1);
+    expect(await previewPending()).toBe(false);
 
     await fm.search('AHU');
     await fm.detailsOf('AHU-1');
     await fm.menu('Objektbild aufnehmen');
+    // The same picture again: the stored mark of a change shows the capture has been kept.
+    await expect.poll(previewPending).toBe(true);
     await control('POST', '/faults', { service: 'PostAttachment', status: 500, body: 'down', times: 5 });
     await fm.deviceBack();
     await fm.notice('Die neuen Dateianhänge konnten nicht an den Server übertragen werden.');
     await waitForView(browser, 'FMObjectSearch');
-    const previews = (await fm.storedFiles(AHU)).filter((r) => Number(r.info_class) === 100);
-    expect(previews.some((r) => r.change_date !== null)).toBe(true);
+    expect(await previewPending()).toBe(true);
   });
 });
 

@@ -129,10 +129,15 @@ export class FMObjectsPage {
     await waitForView(this.browser, viewId);
   }
 
-  /** Opens the screen menu and taps the entry with this text. */
+  /**
+   * Opens the screen menu, taps the entry with this text and waits until the
+   * menu has closed: while it is still in the page the device back button
+   * closes it and goes nowhere else.
+   */
   async menu(entry: string): Promise<void> {
     await this.screen().locator('ion-button.nav-menu').click();
     await this.page.locator('ion-popover ion-item', { hasText: entry }).click();
+    await this.page.locator('ion-popover').first().waitFor({ state: 'detached' });
   }
 
   async dismissOverlays(): Promise<void> {
