@@ -79,7 +79,7 @@ export interface MaterialEntryApp {
 const STOCK_ITEM_ROWS: RowTemplate = {
   lines: [
     { fields: [{ field: 'art_desc' }] },
-    { fields: [{ field: 'article' }, { field: 'selling_price', format: 'n2' }, { field: 'unit' }] },
+    { fields: [{ field: 'article' }, { field: 'selling_price', format: 'c' }, { field: 'unit' }] },
   ],
 };
 

@@ -3,20 +3,13 @@
 // culture's way of writing and reading the amount and the price fields, and the
 // object drop-down with the object's name that follows the chosen entry.
 import { uniqueBy } from '../common_scripts/utils/case';
+import { formatValue } from '../common_scripts/utils/format';
 import { by } from '../common_scripts/utils/sort';
 import type { DbMaterial, MaintenanceObject } from '../scripts/maintenance_controller/types';
 import { isSetValue } from './order_ids';
 
 /** `obj_id` of "no object", also the first entry of the object drop-down. */
 export const NO_ENTRY = -1;
-
-/** The currency each supported culture writes its prices in. */
-const CURRENCIES: Record<string, string> = {
-  'de-DE': 'EUR',
-  'en-GB': 'GBP',
-  'fr-FR': 'EUR',
-  'ar-AE': 'AED',
-};
 
 /**
  * The amount at two decimals, a half going up, with a point and no trailing
@@ -34,10 +27,7 @@ export function amountText(amount: unknown): string {
 /** The price in the culture's currency form; empty for a line without a price. */
 export function currencyText(price: unknown, culture: string): string {
   if (!isSetValue(price) || !Number.isFinite(Number(price))) return '';
-  return new Intl.NumberFormat(culture, {
-    style: 'currency',
-    currency: CURRENCIES[culture] ?? 'EUR',
-  }).format(Number(price));
+  return formatValue(Number(price), 'c', culture);
 }
 
 /** The materials tab's amount text: "{amount} {unit}: ", the unit empty when there is none. */

@@ -16,7 +16,15 @@ export function getFormatCulture(): string {
 }
 
 const PLACEHOLDER = /\{(\d+)(?::([^}]*))?\}/g;
-const NUMBER_FORMAT = /^([nNfFdDpP])(\d{0,2})$/;
+const NUMBER_FORMAT = /^([nNfFdDpPcC])(\d{0,2})$/;
+
+/** The currency each supported culture writes its prices in. */
+const CURRENCIES: Record<string, string> = {
+  'de-DE': 'EUR',
+  'en-GB': 'GBP',
+  'fr-FR': 'EUR',
+  'ar-AE': 'AED',
+};
 
 function plainText(value: unknown): string {
   if (value === null || value === undefined) return '';
@@ -52,7 +60,8 @@ function formatDatePattern(d: Date, pattern: string): string {
 
 /**
  * One value with a format part: "n" (grouped, default 2 decimals), "f" (no
- * grouping), "d" (integer, zero-filled to the given width), "p" (percent), or
+ * grouping), "d" (integer, zero-filled to the given width), "p" (percent), "c"
+ * (the culture's currency, default 2 decimals), or
  * for dates "d" (short date), "g" (short date and time), "G" (date and long
  * time) and custom patterns such as "yyyyMMdd_HHmmss". Anything else is
  * written as a plain value.
@@ -91,6 +100,13 @@ export function formatValue(value: unknown, spec: string, culture: string = form
       return new Intl.NumberFormat(culture, { useGrouping: false, minimumIntegerDigits: digits ?? 1 }).format(
         Math.trunc(n),
       );
+    case 'c':
+      return new Intl.NumberFormat(culture, {
+        style: 'currency',
+        currency: CURRENCIES[culture] ?? 'EUR',
+        minimumFractionDigits: digits ?? 2,
+        maximumFractionDigits: digits ?? 2,
+      }).format(n);
     default:
       return new Intl.NumberFormat(culture, {
         style: 'percent',

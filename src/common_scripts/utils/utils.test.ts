@@ -154,6 +154,8 @@ describe('format', () => {
     [1234.5, 'n0', 'fr-FR', '1\u202f235'],
     [7, 'd3', 'de-DE', '007'],
     [0.25, 'p0', 'en-GB', '25%'],
+    [12.5, 'c', 'en-GB', '£12.50'],
+    [12.5, 'c', 'de-DE', '12,50\u00a0€'],
   ])('formats %d with "%s" in %s as %s', (value, spec, culture, expected) => {
     expect(formatValue(value, spec, culture)).toBe(expected);
   });
