@@ -344,6 +344,20 @@ describe('search box and scanner', () => {
     expect(w.failures.map((f) => `${f.mod}.${f.proc}`)).toEqual(['inbox.onSearch']);
   });
 
+  it('closes the open drawer on the back button, and only then sends the app to the background', async () => {
+    const w = await world();
+    let open = true;
+    w.drawer.attachPanel({
+      isOpen: async () => open,
+      open: async () => void (open = true),
+      close: async () => void (open = false),
+    });
+    await w.inbox.onBackClick();
+    expect([open, w.minimized()]).toEqual([false, 0]);
+    await w.inbox.onBackClick();
+    expect(w.minimized()).toBe(1);
+  });
+
   it('sends the app to the background on the back button', async () => {
     const w = await world();
     await w.inbox.onBackClick();

@@ -93,7 +93,7 @@ export type OrderListApp = Pick<
   | 'camera'
 > &
   Pick<AppRecord, 'previousView' | 'infoNotify' | 'errorNotify' | 't' | 'initClearable'> & {
-    sortFilterDrawer: Pick<SortFilterDrawerModule, 'vModel' | 'onToggleClick' | 'onInit'>;
+    sortFilterDrawer: Pick<SortFilterDrawerModule, 'vModel' | 'onToggleClick' | 'onInit' | 'closeIfOpen'>;
   };
 
 /** The barcode scanner refuses a second scan with this text (in any case): nothing to report. */
@@ -312,6 +312,8 @@ export function createOrderListCore<R extends OrderListRow>(app: OrderListApp, s
     },
     async onBackClick(): Promise<void> {
       try {
+        // The drawer lies over the list like a sheet: the back button closes it, as it closes a sheet.
+        if (await app.sortFilterDrawer.closeIfOpen()) return;
         await app.startup.minimize();
       } catch (e) {
         app.startup.errLogAndAlert(e, MOD, 'onBackClick');

@@ -102,6 +102,8 @@ export interface SortFilterDrawerModule {
   /** Takes the position; a position obtained becomes `coords`, so the list computes its distances. */
   onGPSClick(): Promise<void>;
   onResetClick(): void;
+  /** Slides the drawer out when it is shown (the device back over a list); true when it was shown. */
+  closeIfOpen(): Promise<boolean>;
   /** Every filter back to "no filter" and the sort to "standard"; the position stays. Also called by the sign-in and settings. */
   resetFilter(): void;
   /** The page that draws the drawer attaches its panel here (null when it goes). */
@@ -293,6 +295,11 @@ export function createSortFilterDrawer(app: SortFilterDrawerApp): SortFilterDraw
       } catch (e) {
         app.startup.errLogAndAlert(e, MOD_NAME, 'onGPSClick');
       }
+    },
+    async closeIfOpen() {
+      if (!panel || !(await panel.isOpen())) return false;
+      await panel.close();
+      return true;
     },
     onResetClick() {
       try {

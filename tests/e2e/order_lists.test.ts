@@ -199,11 +199,18 @@ describe('the overview', () => {
 });
 
 describe('the sort and filter drawer', () => {
-  it('slides in from the edge over the inbox, but not over an order', async () => {
+  it('slides in from the edge over the inbox and out on the back button, but not in over an order', async () => {
     await signIn();
     await inbox.swipeFromStartEdge();
     expect(await inbox.drawerShown()).toBe(true);
     await inbox.closeDrawer();
+
+    await inbox.openDrawer();
+    await new OrderTabsPage(browser).deviceBack();
+    await browser.page.waitForFunction(
+      () => !document.querySelector('ion-menu#sortFilterDrawer')?.classList.contains('show-menu'),
+    );
+    await inbox.shown();
 
     await inbox.openOrder('100101');
     await waitForView(browser, 'Maintenance');
