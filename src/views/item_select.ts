@@ -5,7 +5,6 @@ const MOD_NAME = 'ItemSelect';
 // back to `messageEntry`, where the entry screen reads `selectedItem`.
 import { nextTick, reactive } from 'vue';
 import type { AppRecord } from '../app_record';
-import type { DbRow } from '../common_scripts/db';
 import type {
   MenuEntry,
   ScreenEvent,
@@ -13,20 +12,18 @@ import type {
   ViewModule,
 } from '../common_scripts/mobile_app/contract';
 import { by } from '../common_scripts/utils/sort';
+import { TREE_PATH_SEPARATOR, type TreeNavRow, type TreePathLink } from './tree_picker';
 
 /** Where the picker always returns to. */
 export const ENTRY_VIEW = 'messageEntry';
 /** Joins the links of the chain of ancestors. */
-export const PATH_SEPARATOR = ' \u00a4 ';
+export const PATH_SEPARATOR = TREE_PATH_SEPARATOR;
 
 /** A row of the local object directory, taken as the queries give it. */
-export type ObjectRow = DbRow & { cl_desc_select?: unknown };
+export type ObjectRow = TreeNavRow;
 
 /** One link of the chain of ancestors: its text and its place in `path`. */
-export interface PathLink {
-  index: number;
-  text: string;
-}
+export type PathLink = TreePathLink;
 
 export interface ItemSelectModel extends ViewModelBase {
   /** The current item; null when there is none. */

@@ -19,6 +19,35 @@ import { by } from '../common_scripts/utils/sort';
 /** Joins the path links: a blank, the currency sign, a blank. */
 export const TREE_PATH_SEPARATOR = ' \u00a4 ';
 
+/** A row of a navigator's lists, as its page draws it. */
+export type TreeNavRow = DbRow & { cl_desc_select?: unknown };
+
+/** One link of the path shown: its text and its place in the picker's path. */
+export interface TreePathLink {
+  index: number;
+  text: string;
+}
+
+/** What the shared navigator page reads and calls: the object picker and the warehouse pickers. */
+export interface TreeNavigator {
+  vModel: ViewModelBase & {
+    item: TreeNavRow | null;
+    items: TreeNavRow[];
+    foundItems: TreeNavRow[];
+    searchText: string;
+    showLocation: boolean;
+    showItems: boolean;
+    showFound: boolean;
+    listVersion: number;
+  };
+  onBackClick(): void;
+  onSearch(): Promise<void>;
+  onClearSearchClick(): unknown;
+  onBarcodeClick(): Promise<void>;
+  onPathItemClick(index: number): Promise<void>;
+  onEntryListClick(row: TreeNavRow | undefined, found: boolean): Promise<void>;
+}
+
 /** A node as the data source gives it, with what the picker adds. */
 export type TreeNode = DbRow & { cl_desc_select?: string; is_selectable?: unknown };
 
@@ -73,7 +102,7 @@ export interface TreePickerModule extends ViewModule<TreePickerModel> {
   /** Scans a code and looks it up as a barcode only. */
   onBarcodeClick(): Promise<void>;
   /** Whether the row carries the selectable mark. */
-  isSelectable(node: TreeNode | null | undefined): boolean;
+  isSelectable(node: TreeNavRow | null | undefined): boolean;
 }
 
 /** The peers the navigator reads from `app` at call time. */
@@ -134,7 +163,7 @@ export function createTreePicker(app: TreePickerApp, options: TreePickerOptions)
   const src = () => options.source();
   const flagged = (node: TreeNode): TreeNode => (options.flag ? options.flag(node) : node);
   const flagAll = (nodes: readonly TreeNode[]) => nodes.map(flagged);
-  const isSelectable = (node: TreeNode | null | undefined) =>
+  const isSelectable = (node: TreeNavRow | null | undefined) =>
     node !== null && node !== undefined && String(node.is_selectable) === '1';
 
   function setItem(node: TreeNode | Record<string, never> | null | undefined): void {
