@@ -67,7 +67,7 @@ describe('materials without the warehouse', () => {
       await p.shownCatalogue();
       await p.pickCatalogueRow('V-belt');
       await p.shownEntry('materialEntry');
-      expect(await p.fieldText('materialEntry', 'description')).toContain('V-belt');
+      await expect.poll(() => p.fieldText('materialEntry', 'description')).toContain('V-belt');
       await p.typeNumber('materialEntry', 'amount', '1,5');
       if (await p.fieldShown('materialEntry', 'object')) await p.chooseObject('materialEntry', '(');
       await p.save('materialEntry');
@@ -112,22 +112,22 @@ describe('warehouse articles', () => {
       await accessible('articleEntry', 'article entry');
       await p.tapField('articleEntry', 'article');
       await p.shownTree('articleSelect');
-      expect(await p.treeRows('articleSelect')).toEqual(['ELP', 'FLT']);
+      await expect.poll(() => p.treeRows('articleSelect')).toEqual(['ELP', 'FLT']);
       await p.tapTreeRow('articleSelect', 'FLT');
-      expect(await p.treeRows('articleSelect')).toEqual(['FLT-F7', 'FLT-G4', 'FLT-GSK']);
+      await expect.poll(() => p.treeRows('articleSelect')).toEqual(['FLT-F7', 'FLT-G4', 'FLT-GSK']);
       await p.tapTreeRow('articleSelect', 'FLT-G4');
-      expect(await p.pathText('articleSelect')).toBe('Filters ¤ Panel filter G4');
+      await expect.poll(() => p.pathText('articleSelect')).toBe('Filters ¤ Panel filter G4');
       await accessible('articleSelect', 'article picker');
       await p.selectCurrent('articleSelect');
       await p.shownEntry('articleEntry');
-      expect(await p.fieldText('articleEntry', 'article')).toBe('Panel filter G4');
+      await expect.poll(() => p.fieldText('articleEntry', 'article')).toBe('Panel filter G4');
       await p.tapField('articleEntry', 'article');
       await p.shownTree('articleSelect');
       await p.searchTree('articleSelect', 'ART-8022');
-      expect(await p.pathText('articleSelect')).toBe('Electrical parts ¤ Contactor 3-pole');
+      await expect.poll(() => p.pathText('articleSelect')).toBe('Electrical parts ¤ Contactor 3-pole');
       await p.selectCurrent('articleSelect');
       await p.shownEntry('articleEntry');
-      expect(await p.fieldText('articleEntry', 'article')).toBe('Contactor 3-pole');
+      await expect.poll(() => p.fieldText('articleEntry', 'article')).toBe('Contactor 3-pole');
       await p.save('articleEntry');
       await p.shownTab('articles');
       expect((await p.rows('articles'))[0].article).toBe('Contactor 3-pole');
@@ -143,7 +143,7 @@ describe('warehouse articles', () => {
       expect(roots.length).toBeGreaterThan(0);
       await p.screen('locationSelect').locator('ion-button.nav-close').click();
       await p.shownEntry('articleEntry');
-      expect(await p.fieldText('articleEntry', 'location')).toBe('Central store');
+      await expect.poll(() => p.fieldText('articleEntry', 'location')).toBe('Central store');
     },
     4 * MIN,
   );
