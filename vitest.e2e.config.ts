@@ -10,6 +10,9 @@ export default defineConfig({
     fileParallelism: true,
     maxWorkers: 4,
     retry: 0,
+    // A polled check waits for the page to draw; with several browsers at work at
+    // once a drawing can take longer than the default second.
+    expect: { poll: { timeout: 10000, interval: 100 } },
     testTimeout: 120000,
     hookTimeout: 120000,
   },
