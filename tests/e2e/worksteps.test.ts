@@ -177,12 +177,12 @@ describe('the catalogue picker', () => {
     await p.openWorksteps(ORDER, RW);
     await p.add();
     await p.openWorkerPicker();
-    // A scroll to the end draws the end of the rows read so far and asks for the next page;
-    // it is repeated only until the awaited row is drawn.
+    // A scroll to the end asks for the next page; it is repeated only until the awaited row is
+    // read (a row read a moment ago may already be scrolled out of the drawn part again).
     for (const expected of ['Zz Helper 047', 'Zz Helper 097', 'Zz Helper 120']) {
       await expect
         .poll(async () => {
-          if ((await p.pickerRows()).includes(expected)) return true;
+          if ((await p.pickerRowsRead()).some((row) => row.includes(expected))) return true;
           await p.scrollPickerToEnd();
           return false;
         })

@@ -197,6 +197,15 @@ export class WorkstepsPage {
       .evaluateAll((els) => els.map((el) => (el.textContent ?? '').trim()));
   }
 
+  /** The rows the picker has read so far, drawn or not, each as its row's JSON text. */
+  async pickerRowsRead(): Promise<string[]> {
+    return this.page.evaluate(() =>
+      (
+        window as unknown as { app: { catSelect: { vModel: { rows: Array<{ row: unknown }> } } } }
+      ).app.catSelect.vModel.rows.map((r) => JSON.stringify(r.row)),
+    );
+  }
+
   async pickRow(text: string): Promise<void> {
     await this.screen('catSelect').locator('.paged-row', { hasText: text }).first().click();
   }
