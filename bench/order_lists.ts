@@ -1,12 +1,15 @@
 // Read time of the three order lists (inbox, overview, sync) with 10,000
 // orders of one user and their lines (and 2,000 of a second user), through
-// the real database layer over better-sqlite3, with and without the indexes
-// that `init` adds. Two references put the figures in proportion: the plain
-// read of every order column through the same layer (the floor of any list
-// that returns whole order rows) and a fixed JavaScript loop (machine speed).
+// the real database layer over better-sqlite3, each beside its own floor
+// measured in the same run: a plain SELECT of the same order rows (the same
+// WHERE and order) and the same stored columns, without the computed extras
+// (change counts, read marks, unread entries, barcodes). The target: each list
+// at most 1.2x its floor. A fixed JavaScript loop gives the machine's speed.
 // The same runs follow on the WebAssembly build of SQLite that the browser
-// uses, here in Node's V8 without the worker hop of the browser.
-// Run: node --import tsx bench/order_lists.ts [--indexed-only]  (skips the slow run without indexes)
+// uses, here in Node's V8 without the worker hop of the browser, and, with
+// --without-indexes, on the tables alone (without the indexes of `init`).
+// Run: node --import tsx bench/order_lists.ts [--without-indexes]; the Node
+// figures with the indexes are also part of `npm run bench`.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { createTestDb } from '../tests/support/test_db';
 import { createDb } from '../src/common_scripts/db';
@@ -19,20 +22,9 @@ import type { AppRecord } from '../src/app_record';
 import type { DbLayer, ServerRow } from '../src/common_scripts/db';
 import { SCHEMA_EXTRAS, TABLES } from '../src/scripts/globals_controller';
 import { createMaintenanceController } from '../src/scripts/maintenance_controller';
-import { changeColumns } from '../src/scripts/maintenance_controller/sql_parts';
+import { LIST_FLOORS, listTarget, type ListFloorFigure } from './support/list_floors';
 
 const ORDERS = 10000;
-const CHANGE_FIELDS = [
-  'maint_changed',
-  'checkl_changed',
-  'cl_items_changed',
-  'worksteps_changed',
-  'materials_changed',
-  'conversations_changed',
-  'attachments_changed',
-];
-/** The computed fields of the sync list without the order columns: what the store's statement adds to a plain read. */
-const SYNC_LIST_FIELDS = `SELECT ${changeColumns('?2')} FROM maintenance m WHERE m.username = ?1`;
 const USER = 'ANNA';
 const base = new Date(2025, 0, 1, 8, 0, 0, 0);
 const day = 24 * 3600 * 1000;
@@ -129,16 +121,21 @@ async function fill(db: DbLayer, user: string, orders: number): Promise<void> {
   await insertBlocks(db, 'attachments', user, attachments);
 }
 
-async function median(runs: number, fn: () => Promise<unknown>): Promise<number> {
-  await fn();
-  const times: number[] = [];
+/**
+ * Median times of `runs` rounds, each round timing every function once in turn (after one warm-up
+ * round), so that a list and its floor meet the same load of a shared machine.
+ */
+async function interleavedMedians(runs: number, fns: readonly (() => Promise<unknown>)[]): Promise<number[]> {
+  for (const fn of fns) await fn();
+  const times = fns.map(() => [] as number[]);
   for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await fn();
-    times.push(performance.now() - start);
+    for (let k = 0; k < fns.length; k++) {
+      const start = performance.now();
+      await fns[k]();
+      times[k].push(performance.now() - start);
+    }
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return times.map((t) => [...t].sort((a, b) => a - b)[Math.floor(t.length / 2)]);
 }
 
 /** A database layer over the WebAssembly engine, in memory. */
@@ -168,51 +165,81 @@ async function wasmDb(): Promise<DbLayer> {
   return db;
 }
 
-async function measure(label: string, withExtras: boolean, engine: 'node' | 'wasm' = 'node'): Promise<void> {
+export type ListEngine = 'node' | 'wasm' | 'node, tables alone';
+
+export interface OrderListsResult {
+  engine: ListEngine;
+  lists: ListFloorFigure[];
+  /** The badge counts, for proportion; they have no floor of their own. */
+  inboxNewCountMs: number;
+  overviewNewCountMs: number;
+  runs: number;
+}
+
+/** The three lists and their floors on one filled database; medians of `runs` interleaved rounds. */
+export async function benchOrderLists(engine: ListEngine = 'node', runs = 9): Promise<OrderListsResult> {
   const db = engine === 'wasm' ? await wasmDb() : await createTestDb(TABLES);
-  if (withExtras) await db.executeInTransaction(SCHEMA_EXTRAS);
+  if (engine !== 'node, tables alone') await db.executeInTransaction(SCHEMA_EXTRAS);
   await fill(db, USER, ORDERS);
   await fill(db, 'BERT', 2000);
   const app = fakeApp({ db, settings: { get: () => undefined } as unknown as AppRecord['settings'] });
   const store = createMaintenanceController(app);
   store.setUsername(USER);
-  const inbox = await store.getInboxList();
-  const overview = await store.getOverviewList(42);
-  const sync = await store.getMaintList();
-  const results = [
-    [
-      'plain SELECT * of the orders',
-      ORDERS,
-      await median(9, () => db.getArrayFromDB('SELECT * FROM maintenance WHERE username = ?1', [USER])),
-    ],
-    ['inbox', inbox.length, await median(9, () => store.getInboxList())],
-    ['overview', overview.length, await median(9, () => store.getOverviewList(42))],
-    ['sync', sync.length, await median(9, () => store.getMaintList())],
-    [
-      'sync list statement, computed fields only',
-      1,
-      await median(9, () =>
-        db.getArrayFromDB(
-          `SELECT SUM(${CHANGE_FIELDS.join(' + ')} + COALESCE(LENGTH(checkl_barcodes), 0)) AS n FROM (${SYNC_LIST_FIELDS})`,
-          [USER, '-|-'],
-        ),
-      ),
-    ],
-    ['inbox new count', 1, await median(9, () => store.getInboxNewCount())],
-    ['overview new count', 1, await median(9, () => store.getOverviewNewCount(42))],
-  ] as const;
-  process.stdout.write(`${label}\n`);
-  for (const [name, n, ms] of results) process.stdout.write(`  ${name} (${n} rows): ${ms.toFixed(1)} ms\n`);
+  const reads = {
+    inbox: () => store.getInboxList(),
+    overview: () => store.getOverviewList(42),
+    sync: () => store.getMaintList(),
+  };
+  const lists: ListFloorFigure[] = [];
+  for (const floor of LIST_FLOORS) {
+    const read = reads[floor.list];
+    const rows = (await read()).length;
+    const floorRows = (await db.getArrayFromDB(floor.sql, floor.args(USER))).length;
+    if (floorRows !== rows)
+      throw new Error(`${floor.list}: the floor read ${floorRows} rows, the list ${rows}`);
+    const [listMs, floorMs] = await interleavedMedians(runs, [
+      read,
+      () => db.getArrayFromDB(floor.sql, floor.args(USER)),
+    ]);
+    lists.push({ list: floor.list, rows, listMs, floorMs });
+  }
+  const [inboxNewCountMs, overviewNewCountMs] = await interleavedMedians(runs, [
+    () => store.getInboxNewCount(),
+    () => store.getOverviewNewCount(42),
+  ]);
+  return { engine, lists, inboxNewCountMs, overviewNewCountMs, runs };
 }
 
-{
+export function orderListsNodeReport(results: readonly OrderListsResult[]): string {
+  const lines = [
+    `Order lists in Node at ${ORDERS} orders (and 2,000 of a second user), through the database layer; each`,
+    'beside its floor: a plain SELECT of the same order rows and stored columns (same WHERE, same order)',
+    'without the computed extras. Medians of interleaved rounds.',
+    'engine               list        rows    list ms   floor ms   ratio',
+  ];
+  for (const r of results) {
+    for (const f of r.lists) {
+      lines.push(
+        `${r.engine.padEnd(20)} ${f.list.padEnd(9)} ${String(f.rows).padStart(6)} ${f.listMs.toFixed(1).padStart(10)} ${f.floorMs.toFixed(1).padStart(10)}   ${listTarget(f)}`,
+      );
+    }
+    lines.push(
+      `${r.engine.padEnd(20)} badge counts: inbox ${r.inboxNewCountMs.toFixed(1)} ms, overview ${r.overviewNewCountMs.toFixed(1)} ms`,
+    );
+  }
+  return lines.join('\n');
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
   const start = performance.now();
   let sum = 0;
   for (let i = 0; i < 1e8; i++) sum += i;
   process.stdout.write(
     `machine: 1e8 additions in ${(performance.now() - start).toFixed(0)} ms (${sum > 0 ? 'done' : ''})\n`,
   );
+  const engines: ListEngine[] = ['node', 'wasm'];
+  if (process.argv.includes('--without-indexes')) engines.push('node, tables alone');
+  const results: OrderListsResult[] = [];
+  for (const engine of engines) results.push(await benchOrderLists(engine));
+  process.stdout.write(`${orderListsNodeReport(results)}\n`);
 }
-await measure('with the indexes of init', true);
-if (!process.argv.includes('--indexed-only')) await measure('tables alone', false);
-await measure('WebAssembly SQLite, with the indexes of init', true, 'wasm');

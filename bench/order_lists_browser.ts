@@ -6,13 +6,18 @@
 //     prepares, filters and sorts, then the virtual list draws what is in view);
 //   - one search (the search event after one keystroke) until the filtered
 //     rows are drawn, for a few texts;
-//   - a scroll to the end of the list until its last row is drawn.
-// The targets: the first rows within 1.5x the read, a keystroke under 100 ms.
+//   - a scroll to the end of the list until its last row is drawn;
+//   - each of the three lists (inbox, overview, sync) beside its floor, a plain
+//     SELECT of the same order rows and stored columns (see support/list_floors.ts),
+//     both through the page's database layer, in the same rounds.
+// The targets: the first rows within 1.5x the read, a keystroke under 100 ms,
+// each list at most 1.2x its floor.
 // `node --import tsx bench/order_lists_browser.ts [--orders N]`; also part of `npm run bench`.
 import { startStack } from '../tests/e2e/support/stack';
 import { launchBrowser, waitForView } from '../tests/e2e/support';
 import { ConfigPage } from '../tests/e2e/pages/config';
 import { LoginPage } from '../tests/e2e/pages/login';
+import { LIST_FLOORS, listTarget, type ListFloor, type ListFloorFigure } from './support/list_floors';
 
 export interface ListBenchResult {
   orders: number;
@@ -24,17 +29,23 @@ export interface ListBenchResult {
   firstRowsMs: number;
   searches: { text: string; shown: number; ms: number }[];
   scrollToEndMs: number;
+  /** The three lists beside their floors. */
+  lists: ListFloorFigure[];
   runs: number;
 }
 
 type BenchWindow = {
   app: {
     maintenanceController: {
+      getUsername(): string;
       getInboxList(): Promise<unknown[]>;
+      getOverviewList(person: unknown): Promise<unknown[]>;
+      getMaintList(): Promise<unknown[]>;
       getCatalog(cat: number, culture: string): Promise<unknown[]>;
       getOverviewNewCount(pers: unknown): Promise<unknown>;
     };
     settings: { get(key: string): unknown };
+    db: { getArrayFromDB(sql: string, args: unknown[]): Promise<unknown[]> };
     i18n: { getCultureForDB(): string };
     utils: { navigate(viewId: string): Promise<void> };
     inbox: { vModel: { searchInput: string; shownItems: { maint_id: string }[] } };
@@ -153,6 +164,44 @@ export async function benchOrderListsBrowser(orders = 10000, runs = 5): Promise<
       }
       return performance.now() - t0;
     });
+    // Each list and its floor in turn, every round; medians of the rounds.
+    const floors = LIST_FLOORS.map((f: ListFloor) => ({ list: f.list, sql: f.sql, args: f.args('') }));
+    const lists = await page.evaluate(
+      async ({ floors, n }) => {
+        const app = (window as unknown as BenchWindow).app;
+        const store = app.maintenanceController;
+        const user = store.getUsername();
+        const person = app.settings.get('userPersId');
+        const reads: Record<string, () => Promise<unknown[]>> = {
+          inbox: () => store.getInboxList(),
+          overview: () => store.getOverviewList(person),
+          sync: () => store.getMaintList(),
+        };
+        const mid = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+        const out: { list: string; rows: number; listMs: number; floorMs: number }[] = [];
+        for (const f of floors) {
+          const args = [user, ...f.args.slice(1)];
+          const floorRead = () => app.db.getArrayFromDB(f.sql, args);
+          const rows = (await reads[f.list]()).length;
+          const floorRows = (await floorRead()).length;
+          if (rows !== floorRows)
+            throw new Error(`${f.list}: the floor read ${floorRows} rows, the list ${rows}`);
+          const listTimes: number[] = [];
+          const floorTimes: number[] = [];
+          for (let i = 0; i < n; i++) {
+            let t0 = performance.now();
+            await reads[f.list]();
+            listTimes.push(performance.now() - t0);
+            t0 = performance.now();
+            await floorRead();
+            floorTimes.push(performance.now() - t0);
+          }
+          out.push({ list: f.list, rows, listMs: mid(listTimes), floorMs: mid(floorTimes) });
+        }
+        return out;
+      },
+      { floors, n: runs },
+    );
     failed = false;
     return {
       orders,
@@ -162,6 +211,7 @@ export async function benchOrderListsBrowser(orders = 10000, runs = 5): Promise<
       firstRowsMs: median(firstRows),
       searches,
       scrollToEndMs,
+      lists: lists as ListFloorFigure[],
       runs,
     };
   } finally {
@@ -187,6 +237,14 @@ export function orderListsReport(r: ListBenchResult): string {
         `${ms(s.ms)}   (target < ${KEYSTROKE_TARGET_MS} ms)`,
     );
   lines.push(`  scroll to the end until the last row is drawn     ${ms(r.scrollToEndMs)}`);
+  lines.push(
+    `Order lists in chromium beside their floors (a plain SELECT of the same order rows and stored columns):`,
+    '  list        rows    list ms   floor ms   ratio',
+  );
+  for (const f of r.lists)
+    lines.push(
+      `  ${f.list.padEnd(9)} ${String(f.rows).padStart(6)} ${f.listMs.toFixed(1).padStart(10)} ${f.floorMs.toFixed(1).padStart(10)}   ${listTarget(f)}`,
+    );
   return lines.join('\n');
 }
 

@@ -6,6 +6,7 @@ import { benchBrowser } from './save_query_browser';
 import { benchSync, syncReport } from './sync';
 import { benchSyncBrowser, browserSyncReport } from './sync_browser';
 import { benchOrderListsBrowser, orderListsReport } from './order_lists_browser';
+import { benchOrderLists, orderListsNodeReport } from './order_lists';
 import { benchServerBlocks, serverBlocksReport } from './server_blocks';
 
 function report(figures: BenchFigure[]): string {
@@ -37,7 +38,13 @@ process.stdout.write(`\n${syncReport(syncFigures)}\n`);
 if (browserSync) process.stdout.write(`\n${browserSyncReport(browserSync)}\n`);
 writeFileSync(new URL('./out/sync.json', import.meta.url), JSON.stringify(syncFigures, null, 2));
 
-// The inbox at volume: first rows, a search keystroke and a scroll to the end beside the list's own read.
+// The three order lists in Node (better-sqlite3 and the WebAssembly engine), each beside its own floor.
+const nodeLists = [await benchOrderLists('node'), await benchOrderLists('wasm')];
+process.stdout.write(`\n${orderListsNodeReport(nodeLists)}\n`);
+writeFileSync(new URL('./out/order_lists_node.json', import.meta.url), JSON.stringify(nodeLists, null, 2));
+
+// The inbox at volume: first rows, a search keystroke and a scroll to the end beside the list's own read,
+// and the three lists beside their floors in chromium.
 if (!process.argv.includes('--node-only')) {
   const lists = await benchOrderListsBrowser();
   process.stdout.write(`\n${orderListsReport(lists)}\n`);
