@@ -3,7 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { benchNode, type BenchFigure } from './save_query';
 import { benchBrowser } from './save_query_browser';
-import { benchSync, syncReport } from './sync';
+import { benchSync, benchSyncMemory, memoryReport, syncReport } from './sync';
 import { benchSyncBrowser, browserSyncReport } from './sync_browser';
 import { benchOrderListsBrowser, orderListsReport } from './order_lists_browser';
 import { benchOrderLists, orderListsNodeReport } from './order_lists';
@@ -37,6 +37,11 @@ if (browserSync) syncFigures.push(...browserSync.figures);
 process.stdout.write(`\n${syncReport(syncFigures)}\n`);
 if (browserSync) process.stdout.write(`\n${browserSyncReport(browserSync)}\n`);
 writeFileSync(new URL('./out/sync.json', import.meta.url), JSON.stringify(syncFigures, null, 2));
+
+// The heap peak of the app's synchronisation at 20,000 orders beside 10,000, in a child process of its own.
+const memory = await benchSyncMemory();
+process.stdout.write(`\n${memoryReport(memory)}\n`);
+writeFileSync(new URL('./out/sync_memory.json', import.meta.url), JSON.stringify(memory, null, 2));
 
 // The three order lists in Node (better-sqlite3 and the WebAssembly engine), each beside its own floor.
 const nodeLists = [await benchOrderLists('node'), await benchOrderLists('wasm')];

@@ -5,10 +5,16 @@
 // same run: the same rows fetched from the same server by the same protocol
 // (pre-sync job with its poll pause, blocks of 10,000 rows, all ids at once)
 // and inserted into the same engine by one prepared statement per table, one
-// transaction per block. The server runs in a child process of its own (as the
-// real server runs on another machine), so that it never shares the thread of
-// the code measured and the memory figures are the client's alone.
-// `node --expose-gc --max-old-space-size=256 --import tsx bench/sync.ts [--orders N,M]`;
+// transaction per block. Its two floors, also measured in the same run: the
+// fetch of the same blocks without storing, and decoding and storing the same
+// blocks with no network (fetched into memory first). The targets: the app at
+// most 1.15x the larger floor, and at most 1.3x the raw road's client CPU.
+// The server runs in a child process of its own (as the real server runs on
+// another machine), so that it never shares the thread of the code measured
+// and the memory figures are the client's alone. The heap peak at 20,000
+// orders beside the one at 10,000 (target: at most 1.2x) is measured in a
+// child process of its own with a fixed heap limit (`benchSyncMemory`).
+// `node --expose-gc --max-old-space-size=256 --import tsx bench/sync.ts [--orders N,M] [--no-memory]`;
 // also part of `npm run bench`.
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -27,10 +33,10 @@ export interface SyncFigure {
   where?: 'node' | 'chromium';
   /**
    * app: the app's synchronisation; raw: plain fetch and prepared inserts; fetch: the raw road without
-   * storing. In the browser also limit: the engine's own copy of the rows into durable storage; memory: the
+   * storing; store: the raw road's decoding and storing of blocks already in memory. In the browser also limit: the engine's own copy of the rows into durable storage; memory: the
    * same copy into an in-memory database.
    */
-  road: 'app' | 'raw' | 'fetch' | 'limit' | 'memory';
+  road: 'app' | 'raw' | 'fetch' | 'store' | 'limit' | 'memory';
   orders: number;
   rows: number;
   ms: number;
@@ -123,16 +129,18 @@ async function measured<T>(server: Server, run: () => Promise<T>): Promise<Measu
   const serverCpu0 = server.cpuMs();
   let heap = start.heapUsed;
   let rss = start.rss;
-  const timer = setInterval(() => {
+  const sample = () => {
     const m = process.memoryUsage();
     heap = Math.max(heap, m.heapUsed);
     rss = Math.max(rss, m.rss);
-  }, 10);
+  };
+  const timer = setInterval(sample, 10);
   const t0 = performance.now();
   try {
     const value = await run();
     const ms = performance.now() - t0;
     const cpu = process.cpuUsage(cpu0);
+    sample();
     return {
       value,
       ms,
@@ -179,13 +187,11 @@ async function appRoad(server: Server): Promise<RoadFigure> {
   }
 }
 
-async function rawRoad(server: Server, store = true): Promise<RoadFigure> {
-  const url = server.url;
-  const dir = mkdtempSync(join(tmpdir(), 'bench-sync-raw-'));
-  const db = new Database(join(dir, 'RAW.db'));
-  db.pragma('journal_mode = WAL');
-  const defs = TABLES.filter((t) => (QUERY_IDS as readonly string[]).includes(t.name));
-  for (const d of defs) db.exec(d.sql);
+type TableDef = (typeof TABLES)[number];
+const DEFS: readonly TableDef[] = TABLES.filter((t) => (QUERY_IDS as readonly string[]).includes(t.name));
+
+/** A plain client's session on the server: signed in, it calls a service and answers the body's text. */
+async function plainSession(url: string) {
   const login = await fetch(`${url}/Api/Mobile/MobileApi/Login?appName=Maintenance&deviceUuid=bench`, {
     method: 'POST',
     headers: {
@@ -196,7 +202,7 @@ async function rawRoad(server: Server, store = true): Promise<RoadFigure> {
   });
   const token = ((await login.json()) as { access_token: string }).access_token;
   const headers = { 'Content-Type': 'application/json; charset=utf-8', Authorization: `Bearer ${token}` };
-  const call = async (method: string, service: string, params: Record<string, string>) => {
+  return async (method: string, service: string, params: Record<string, string>) => {
     const res = await fetch(
       `${url}/Api/Mobile/MobileApi/${service}?${new URLSearchParams(params).toString()}`,
       {
@@ -206,67 +212,154 @@ async function rawRoad(server: Server, store = true): Promise<RoadFigure> {
       },
     );
     if (!res.ok) throw new Error(`${service}: ${res.status} ${await res.text()}`);
-    return JSON.parse(await res.text()) as unknown;
+    return res.text();
   };
+}
 
-  async function load(def: (typeof defs)[number]): Promise<number> {
-    const known = new Set(columnsOf(def.sql));
-    const job = (await call('POST', 'StartPreSyncJob', { queryId: def.name, extraParam: 'DE-DE' })) as
-      string | null;
-    if (job) {
-      for (;;) {
-        const state = (await call('GET', 'CheckPreSyncJob', { jobToken: job })) as string;
-        await new Promise((r) => setTimeout(r, POLL_PAUSE_MS));
-        if (state !== 'PENDING' && state !== 'RUNNING') break;
-      }
-    }
-    let received = 0;
-    let insert: Database.Statement | null = null;
-    let columns: string[] = [];
+type Call = Awaited<ReturnType<typeof plainSession>>;
+
+/** The rows of a block from its body: a JSON text whose value is the JSON text of the rows. */
+const decodeBlock = (body: string) => JSON.parse(JSON.parse(body) as string) as Record<string, unknown>[];
+
+/**
+ * One load by the protocol (pre-sync job with its poll pause, then blocks one after another): hands each
+ * block's body to `block`, which answers the block's row count; answers the rows of the load.
+ */
+async function loadBlocks(call: Call, def: TableDef, block: (text: string) => number): Promise<number> {
+  const job = JSON.parse(
+    await call('POST', 'StartPreSyncJob', { queryId: def.name, extraParam: 'DE-DE' }),
+  ) as string | null;
+  if (job) {
     for (;;) {
-      const text = (await call('GET', 'GetJsonData', {
-        qry: def.name,
-        sel_from: String(received + 1),
-        sel_to: String(received + BLOCK),
-        lang: '0',
-        job_token: job ?? '',
-      })) as string;
-      const rows = JSON.parse(text) as Record<string, unknown>[];
-      if (rows.length > 0 && !insert) {
-        columns = ['username', ...Object.keys(rows[0]).filter((c) => c !== 'username' && known.has(c))];
-        const verb = def.conflictClause ? `INSERT OR ${def.conflictClause}` : 'INSERT';
-        insert = db.prepare(
-          `${verb} INTO ${def.name} (${columns.join(',')}) VALUES (${columns.map(() => '?').join(',')})`,
-        );
-      }
-      const stmt = insert;
-      if (stmt && store) {
-        db.transaction(() => {
-          for (const r of rows) stmt.run(columns.map((c) => (c === 'username' ? USER : (r[c] ?? null))));
-        })();
-      }
-      received += rows.length;
-      if (rows.length < BLOCK) return received;
+      const state = JSON.parse(await call('GET', 'CheckPreSyncJob', { jobToken: job })) as string;
+      await new Promise((r) => setTimeout(r, POLL_PAUSE_MS));
+      if (state !== 'PENDING' && state !== 'RUNNING') break;
     }
   }
+  let received = 0;
+  for (;;) {
+    const body = await call('GET', 'GetJsonData', {
+      qry: def.name,
+      sel_from: String(received + 1),
+      sel_to: String(received + BLOCK),
+      lang: '0',
+      job_token: job ?? '',
+    });
+    const rows = block(body);
+    received += rows;
+    if (rows < BLOCK) return received;
+  }
+}
 
+/** A fresh database file with the tables of the query ids, as the app creates them. */
+function freshDb(prefix: string): { db: Database.Database; remove(): void } {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  const db = new Database(join(dir, 'RAW.db'));
+  db.pragma('journal_mode = WAL');
+  for (const d of DEFS) db.exec(d.sql);
+  return {
+    db,
+    remove: () => {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Stores decoded blocks of one table: one prepared INSERT (made from the first row), one transaction per block. */
+function blockStore(db: Database.Database, def: TableDef): (rows: Record<string, unknown>[]) => void {
+  const known = new Set(columnsOf(def.sql));
+  let insert: Database.Statement | null = null;
+  let columns: string[] = [];
+  return (rows) => {
+    if (rows.length > 0 && !insert) {
+      columns = ['username', ...Object.keys(rows[0]).filter((c) => c !== 'username' && known.has(c))];
+      const verb = def.conflictClause ? `INSERT OR ${def.conflictClause}` : 'INSERT';
+      insert = db.prepare(
+        `${verb} INTO ${def.name} (${columns.join(',')}) VALUES (${columns.map(() => '?').join(',')})`,
+      );
+    }
+    const stmt = insert;
+    if (!stmt) return;
+    db.transaction(() => {
+      for (const r of rows) stmt.run(columns.map((c) => (c === 'username' ? USER : (r[c] ?? null))));
+    })();
+  };
+}
+
+function storedRows(db: Database.Database): number {
+  let rows = 0;
+  for (const d of DEFS)
+    rows += Number((db.prepare(`SELECT COUNT(*) AS n FROM ${d.name}`).get() as { n: number }).n);
+  return rows;
+}
+
+async function rawRoad(server: Server, store = true): Promise<RoadFigure> {
+  const target = freshDb('bench-sync-raw-');
+  const call = await plainSession(server.url);
+  const load = (def: TableDef) => {
+    const save = blockStore(target.db, def);
+    return loadBlocks(call, def, (body) => {
+      const rows = decodeBlock(body);
+      if (store) save(rows);
+      return rows.length;
+    });
+  };
   try {
     const run = await measured(server, async () =>
-      (await Promise.all(defs.map(load))).reduce((a, b) => a + b, 0),
+      (await Promise.all(DEFS.map(load))).reduce((a, b) => a + b, 0),
     );
-    let rows = 0;
-    for (const d of defs)
-      rows += Number((db.prepare(`SELECT COUNT(*) AS n FROM ${d.name}`).get() as { n: number }).n);
+    let rows = storedRows(target.db);
     if (rows > run.value) throw new Error(`raw road stored ${rows} of ${run.value} rows`);
     if (!store) rows = run.value;
     return figureOf(rows, run);
   } finally {
-    db.close();
-    rmSync(dir, { recursive: true, force: true });
+    target.remove();
   }
 }
 
-/** Alternates the two roads `runs` times per volume; every run is reported. */
+/**
+ * Decoding and storing alone: every block's body is fetched into memory first (not timed), then each block
+ * is decoded and stored as the raw road does it, table after table, into a fresh database of the same
+ * schema, with no network in the timed part.
+ */
+async function storeRoad(server: Server): Promise<RoadFigure> {
+  const call = await plainSession(server.url);
+  const texts = await Promise.all(
+    DEFS.map(async (def) => {
+      const blocks: string[] = [];
+      await loadBlocks(call, def, (body) => {
+        blocks.push(body);
+        return decodeBlock(body).length;
+      });
+      return { def, blocks };
+    }),
+  );
+  const target = freshDb('bench-sync-store-');
+  try {
+    const run = await measured(server, async () => {
+      let received = 0;
+      for (const { def, blocks } of texts) {
+        const save = blockStore(target.db, def);
+        for (const body of blocks) {
+          const rows = decodeBlock(body);
+          save(rows);
+          received += rows.length;
+          // Lets the heap sampler run between blocks, as a client's loop between its fetches does.
+          await new Promise((r) => setImmediate(r));
+        }
+      }
+      return received;
+    });
+    const rows = storedRows(target.db);
+    if (rows > run.value) throw new Error(`store road stored ${rows} of ${run.value} rows`);
+    return figureOf(rows, run);
+  } finally {
+    target.remove();
+  }
+}
+
+/** Alternates the roads `runs` times per volume; every run is reported. */
 export async function benchSync(volumes: readonly number[] = [10000], runs = 2): Promise<SyncFigure[]> {
   const figures: SyncFigure[] = [];
   for (const orders of volumes) {
@@ -274,6 +367,7 @@ export async function benchSync(volumes: readonly number[] = [10000], runs = 2):
     try {
       for (let i = 0; i < runs; i++) {
         figures.push({ road: 'fetch', orders, ...(await rawRoad(server, false)) });
+        figures.push({ road: 'store', orders, ...(await storeRoad(server)) });
         figures.push({ road: 'raw', orders, ...(await rawRoad(server)) });
         figures.push({ road: 'app', orders, ...(await appRoad(server)) });
       }
@@ -284,14 +378,105 @@ export async function benchSync(volumes: readonly number[] = [10000], runs = 2):
   return figures;
 }
 
+/** The V8 options of the memory run: a collector the run can call, and a heap limit that keeps garbage short. */
+const MEMORY_NODE_OPTIONS = ['--expose-gc', '--max-old-space-size=256'];
+const MEMORY_VOLUMES = [10000, 20000];
+
+export interface MemoryFigures {
+  nodeOptions: string[];
+  /** The app road's runs, alternating between the volumes. */
+  figures: SyncFigure[];
+}
+
+/** The app road alone at each volume, alternating, `runs` times; both servers stay up throughout. */
+async function appRuns(volumes: readonly number[], runs: number): Promise<SyncFigure[]> {
+  const servers = await Promise.all(volumes.map(startServer));
+  try {
+    const figures: SyncFigure[] = [];
+    for (let i = 0; i < runs; i++)
+      for (let v = 0; v < volumes.length; v++)
+        figures.push({ road: 'app', orders: volumes[v], ...(await appRoad(servers[v])) });
+    return figures;
+  } finally {
+    for (const s of servers) s.stop();
+  }
+}
+
+/**
+ * The heap peak of the app's first synchronisation at 10,000 and at 20,000 orders, measured in a child
+ * process of its own started with `MEMORY_NODE_OPTIONS` (so that the figure does not depend on how the
+ * calling process was started, nor on the garbage of earlier benchmarks).
+ */
+export async function benchSyncMemory(runs = 2): Promise<MemoryFigures> {
+  const child = spawn(
+    process.execPath,
+    [
+      ...MEMORY_NODE_OPTIONS,
+      '--import',
+      'tsx',
+      'bench/sync.ts',
+      '--memory-child',
+      MEMORY_VOLUMES.join(','),
+      String(runs),
+    ],
+    { cwd: new URL('../', import.meta.url), stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let out = '';
+  child.stdout?.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+  if (code !== 0) throw new Error(`the memory run exited with ${code}: ${out}`);
+  return {
+    nodeOptions: MEMORY_NODE_OPTIONS,
+    figures: JSON.parse(out.trim().split('\n').at(-1) ?? '') as SyncFigure[],
+  };
+}
+
 /** The goal of a first synchronisation in Node: rows per second of the app's road, and its time beside raw. */
 const TARGET_ROWS_PER_SEC = 100_000;
 const TARGET_RATIO = 1.5;
+/** The app's time beside the larger of its floors (fetch, store), and its client CPU beside the plain client's. */
+const TARGET_FLOOR_RATIO = 1.15;
+const TARGET_CPU_RATIO = 1.3;
+/** The heap peak at the larger volume beside the smaller one. */
+const TARGET_HEAP_RATIO = 1.2;
 
 const cpuText = (ms: number | undefined): string =>
   ms === undefined || Number.isNaN(ms) ? '-' : String(Math.round(ms));
 
-/** What was measured and how, then one line per run and the app/raw ratio per pair of runs. */
+const verdict = (ratio: number, target: number, reason: () => string) =>
+  `${ratio.toFixed(2)}x (target <= ${target}x: ${ratio <= target ? 'met' : `missed: ${reason()}`})`;
+
+/** The issue's two Node targets for one run of the four roads. */
+function floorLines(fetchRun: SyncFigure, store: SyncFigure, raw: SyncFigure, app: SyncFigure): string[] {
+  const floor = fetchRun.ms >= store.ms ? fetchRun : store;
+  const appCpu = app.clientCpuMs ?? NaN;
+  const lines = [
+    `node     ${String(app.orders).padStart(6)} orders: app ${Math.round(app.ms)} ms / max(fetch ${Math.round(fetchRun.ms)}, ` +
+      `store ${Math.round(store.ms)}) = ` +
+      verdict(
+        app.ms / floor.ms,
+        TARGET_FLOOR_RATIO,
+        () =>
+          `${Math.round(app.ms - floor.ms)} ms above the ${floor.road} floor; the app used ${cpuText(appCpu)} ms ` +
+          `client CPU in ${Math.round(app.ms)} ms (${Math.round((appCpu / app.ms) * 100)}% of one thread), ` +
+          `${cpuText(appCpu - (store.clientCpuMs ?? NaN))} ms more than decoding and storing alone`,
+      ),
+  ];
+  if (raw.clientCpuMs !== undefined && !Number.isNaN(appCpu))
+    lines.push(
+      `node     ${String(app.orders).padStart(6)} orders: client cpu app ${cpuText(appCpu)} ms / raw ${cpuText(raw.clientCpuMs)} ms = ` +
+        verdict(
+          appCpu / raw.clientCpuMs,
+          TARGET_CPU_RATIO,
+          () =>
+            `${cpuText(appCpu - raw.clientCpuMs!)} ms more client CPU than the plain client, ` +
+            `${cpuText(appCpu - (store.clientCpuMs ?? NaN))} ms more than decoding and storing alone`,
+        ),
+    );
+  return lines;
+}
+
+/** What was measured and how, then one line per run, the app/raw ratio per pair of runs and the Node targets. */
 export function syncReport(figures: readonly SyncFigure[]): string {
   const heapLimitMb = getHeapStatistics().heap_size_limit / 2 ** 20;
   const lines = [
@@ -301,6 +486,8 @@ export function syncReport(figures: readonly SyncFigure[]): string {
     '  app:   GlobalsController.syncInitial over the server link and the database layer on a SQLite file',
     '  raw:   fetch, JSON.parse twice, one prepared INSERT per table, one transaction per block (same engine)',
     '  fetch: the raw road without storing: what the server and the transfer alone allow',
+    '  store: decoding and storing alone: every block fetched into memory first, then decoded and stored as',
+    '         the raw road does it, table after table, into a fresh database (no network in the timed part)',
     `Node ${process.version}, ${availableParallelism()} cores, heap limit ${Math.round(heapLimitMb)} MB` +
       `${global.gc ? '' : ' (run with --expose-gc for steadier heap figures)'}.`,
     'Heap and rss peaks are the highest values sampled every 10 ms above the start of the run; cpu is the',
@@ -328,11 +515,61 @@ export function syncReport(figures: readonly SyncFigure[]): string {
     );
     raw = undefined;
   }
+  const last: Partial<Record<SyncFigure['road'], SyncFigure>> = {};
+  for (const f of figures) {
+    if ((f.where ?? 'node') !== 'node') continue;
+    if (f.road !== 'app') {
+      last[f.road] = f;
+      continue;
+    }
+    const { fetch: fetchRun, store, raw: plain } = last;
+    if (fetchRun?.orders === f.orders && store?.orders === f.orders && plain?.orders === f.orders)
+      lines.push(...floorLines(fetchRun, store, plain, f));
+  }
+  return lines.join('\n');
+}
+
+/** Both volumes' heap peaks, each run, and the larger volume's mean peak beside the smaller one's. */
+export function memoryReport(m: MemoryFigures): string {
+  const lines = [
+    `Heap peak of the app's first synchronisation at ${MEMORY_VOLUMES.join(' and ')} orders, in a child process`,
+    `(node ${m.nodeOptions.join(' ')}): the highest heap in use sampled every 10 ms above the heap before the`,
+    'run, after a collection.',
+    'orders      rows     ms   heap peak MB   rss peak MB',
+  ];
+  for (const f of m.figures)
+    lines.push(
+      `${String(f.orders).padStart(6)} ${String(f.rows).padStart(9)} ${Math.round(f.ms).toString().padStart(6)} ${f.heapPeakMb.toFixed(1).padStart(14)} ${f.rssPeakMb.toFixed(1).padStart(13)}`,
+    );
+  const mean = (orders: number) => {
+    const runs = m.figures.filter((f) => f.orders === orders);
+    return runs.reduce((a, f) => a + f.heapPeakMb, 0) / runs.length;
+  };
+  const [small, large] = MEMORY_VOLUMES.map(mean);
+  lines.push(
+    `heap peak ${MEMORY_VOLUMES[1]} orders ${large.toFixed(1)} MB / ${MEMORY_VOLUMES[0]} orders ${small.toFixed(1)} MB (means) = ` +
+      verdict(
+        large / small,
+        TARGET_HEAP_RATIO,
+        () =>
+          `the peak grows with the volume: ${(large - small).toFixed(1)} MB more for ` +
+          `${MEMORY_VOLUMES[1] - MEMORY_VOLUMES[0]} more orders`,
+      ),
+  );
   return lines.join('\n');
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const at = process.argv.indexOf('--orders');
-  const volumes = at > 0 ? process.argv[at + 1].split(',').map(Number) : [10000];
-  process.stdout.write(`${syncReport(await benchSync(volumes))}\n`);
+  const child = process.argv.indexOf('--memory-child');
+  if (child > 0) {
+    // The memory run of `benchSyncMemory`: its figures as the last line.
+    const volumes = process.argv[child + 1].split(',').map(Number);
+    process.stdout.write(`${JSON.stringify(await appRuns(volumes, Number(process.argv[child + 2])))}\n`);
+  } else {
+    const at = process.argv.indexOf('--orders');
+    const volumes = at > 0 ? process.argv[at + 1].split(',').map(Number) : [10000];
+    process.stdout.write(`${syncReport(await benchSync(volumes))}\n`);
+    if (!process.argv.includes('--no-memory'))
+      process.stdout.write(`\n${memoryReport(await benchSyncMemory())}\n`);
+  }
 }
