@@ -1,9 +1,9 @@
 // What one block of a paged load costs the stand-in server by its position:
 // every paged query id of a generated volume is read block by block (no
-// pre-sync job, so the live paging is measured), and the largest load's first
-// and last full block are printed beside each other, with the median of the
-// blocks in between. The server runs in this process; each block is timed
-// from the request to the last byte of the answer.
+// pre-sync job, so the paging of a load without one is measured), and the
+// largest load's first and last full block are printed beside each other, with
+// the median of the blocks in between. The server runs in this process; each
+// block is timed from the request to the last byte of the answer.
 // `node --import tsx bench/server_blocks.ts [--orders N]`; also part of `npm run bench`.
 import { performance } from 'node:perf_hooks';
 import { startTestServer } from '../server/test_client';
@@ -67,11 +67,12 @@ export function serverBlocksReport(f: ServerBlocksFigure): string {
   const last = full[full.length - 1];
   const between = full.slice(1, -1).sort((a, b) => a - b);
   const middle = between.length > 0 ? between[Math.floor(between.length / 2)] : NaN;
+  const ratio = last / first;
   return [
     `Stand-in server, ${f.orders} orders, largest load ${f.queryId} (${f.rows} rows, ${full.length} blocks of ${BLOCK}, no job):`,
     `  first block ${first.toFixed(0)} ms, median of the blocks between ${middle.toFixed(0)} ms, last block ${last.toFixed(0)} ms`,
-    `  last/first ${(last / first).toFixed(2)} (goal <= 1.2: ${last / first <= 1.2 ? 'met' : 'not met'}); the first block reads the whole load once`,
-    `  the last full block asked for again on its own (read live by OFFSET): ${f.liveLastMs.toFixed(0)} ms, ${(f.liveLastMs / middle).toFixed(1)}x a block cut from the copy`,
+    `  last/first ${ratio.toFixed(2)} (goal <= 1.2: ${ratio <= 1.2 ? 'met' : 'missed'}); first/median ${(first / middle).toFixed(2)}`,
+    `  the last full block asked for again on its own (read live by OFFSET): ${f.liveLastMs.toFixed(0)} ms, ${(f.liveLastMs / middle).toFixed(1)}x a block read at the load's cursor`,
   ].join('\n');
 }
 

@@ -10,6 +10,7 @@ import { createFaultState, testControlRoutes } from './faults.ts';
 import { PAGE_CONTENT_POLICY } from './content_policy.ts';
 import { ApiError, parseBodyText, sendError } from './http.ts';
 import { createJobRunner } from './jobs.ts';
+import { createLoadSnapshots } from './load_snapshots.ts';
 import { createLoginThrottle, createUploadSlots } from './limits.ts';
 import { DEFAULT_DEVICE_SETTINGS } from './seed/device_settings.ts';
 import { seedDemo, wipeData } from './seed/demo.ts';
@@ -60,6 +61,9 @@ export interface BuildServerOptions {
 
 /** The largest accepted body: above the app's largest attachment (20,000 KB as Base64 in JSON). */
 export const BODY_LIMIT = 64 * 1024 * 1024;
+
+/** How often the cursors of paged loads are checked for their time-out. */
+const LOAD_SWEEP_MS = 60 * 1000;
 
 const API_PREFIX = '/Api/';
 const TEST_PREFIX = '/__test';
@@ -119,6 +123,7 @@ export function buildServer(opts: BuildServerOptions = {}): FastifyInstance {
     faults,
     now,
     jobs: createJobRunner(() => now().getTime()),
+    loads: createLoadSnapshots(() => now().getTime()),
     uploads: createUploadSlots(opts.maxParallelUploads ?? 4),
     logins: createLoginThrottle({
       max: opts.loginFailures?.max ?? 10,
@@ -229,6 +234,8 @@ export function buildServer(opts: BuildServerOptions = {}): FastifyInstance {
     app.register(
       testControlRoutes(ctx, async () => {
         ctx.jobs.stopAll();
+        // A load begun before the reset would go on with the rows that were there before it.
+        ctx.loads.closeAll();
         wipeData(db);
         await seedFresh();
       }),
@@ -248,8 +255,12 @@ export function buildServer(opts: BuildServerOptions = {}): FastifyInstance {
     });
   }
 
+  // A cursor whose client went away is closed even while no other load comes to sweep it.
+  const sweeper = setInterval(() => ctx.loads.sweep(), LOAD_SWEEP_MS).unref();
   app.addHook('onClose', async () => {
+    clearInterval(sweeper);
     ctx.jobs.stopAll();
+    ctx.loads.closeAll();
     db.close();
   });
   return app;

@@ -2,6 +2,7 @@ import type { ServerDb } from './db.ts';
 import type { TokenService } from './auth.ts';
 import type { FaultState } from './faults.ts';
 import type { JobRunner } from './jobs.ts';
+import type { LoadSnapshots } from './load_snapshots.ts';
 import type { LoginThrottle, UploadSlots } from './limits.ts';
 
 /** The four cultures of the catalogues, in the order of the culture index the app sends. */
@@ -39,6 +40,8 @@ export interface ServerContext {
   tokens: TokenService;
   faults: FaultState;
   jobs: JobRunner;
+  /** The read positions of the paged loads without a job. */
+  loads: LoadSnapshots;
   uploads: UploadSlots;
   logins: LoginThrottle;
   now: () => Date;

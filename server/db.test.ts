@@ -1,11 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDb, type ServerDb, type SqlValue } from './db.ts';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { openDb, type RowCursor, type ServerDb, type SqlValue } from './db.ts';
 
 /** What the routes sent before rows were written by SQLite: the row objects, encoded twice. */
 const twiceEncoded = (db: ServerDb, sql: string, params: SqlValue[]): string =>
   JSON.stringify(JSON.stringify(db.all(sql, params)));
 
 const fromWireRows = (rows: string[]): string => `"[${rows.join(',')}]"`;
+
+/** Every block a cursor gives, `size` rows at a time, up to its end. */
+function blocksOf(cursor: RowCursor, size: number): string[][] {
+  const blocks: string[][] = [];
+  while (!cursor.done) blocks.push(cursor.take(size));
+  return blocks;
+}
 
 /** Doubles from a fixed sequence of random bit patterns (no NaN: SQLite stores it as NULL). */
 function bitPatternDoubles(count: number): number[] {
@@ -95,6 +102,7 @@ describe('rows written as wire text by SQLite', () => {
   ])('answers exactly the text of the row objects encoded twice, for %s', (_name, sql) => {
     const paged = `${sql} LIMIT ? OFFSET ?`;
     expect(fromWireRows(db.allQuotedJson(paged, [-1, 0]))).toBe(twiceEncoded(db, sql, []));
+    expect(fromWireRows(blocksOf(db.cursor(paged, [-1, 0]), 100).flat())).toBe(twiceEncoded(db, sql, []));
   });
 
   it('keeps the order and the bounds of every page', () => {
@@ -119,3 +127,68 @@ describe('rows written as wire text by SQLite', () => {
     expect(JSON.parse(JSON.parse(wire) as string)).toEqual(JSON.parse(JSON.stringify(db.all(sql))));
   });
 });
+
+describe('cursors over the rows of a load', () => {
+  const LOAD = 'SELECT id, txt FROM t ORDER BY id LIMIT ? OFFSET ?';
+  let db: ServerDb;
+  beforeEach(() => {
+    db = openDb(':memory:');
+    db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, txt TEXT)');
+    db.transaction(() => {
+      for (let id = 1; id <= 25; id++) db.run('INSERT INTO t (id, txt) VALUES (?, ?)', [id, `row ${id}`]);
+    });
+  });
+  afterEach(() => db.close());
+
+  const idsOf = (rows: string[]): number[] =>
+    rows.map((r) => (JSON.parse(JSON.parse(`"${r}"`) as string) as { id: number }).id);
+  const checkpoint = () => db.first<{ log: number; checkpointed: number }>('PRAGMA wal_checkpoint(PASSIVE)');
+
+  it('reads every block from the data as they stood at the first block, while the writes go on', () => {
+    const before = db.allQuotedJson(LOAD, [-1, 0]);
+    const cursor = db.cursor(LOAD, [-1, 0]);
+    const first = cursor.take(10);
+    // Rows before the cursor go and come, rows after it change: an OFFSET read would shift by two.
+    db.run('DELETE FROM t WHERE id IN (2, 3, 4)');
+    db.run("INSERT INTO t (id, txt) VALUES (0, 'new'), (26, 'new')");
+    db.run("UPDATE t SET txt = 'changed' WHERE id = 15");
+    const rest = blocksOf(cursor, 10);
+    expect([first, ...rest].map((b) => b.length)).toEqual([10, 10, 5]);
+    expect([...first, ...rest.flat()]).toEqual(before);
+    expect(idsOf(db.allQuotedJson(LOAD, [-1, 0]))).toEqual([0, 1, ...range(5, 26)]);
+  });
+
+  it('ends at a short block and then gives nothing, at a block boundary with one empty block', () => {
+    expect(blocksOf(db.cursor(LOAD, [-1, 0]), 10).map((b) => b.length)).toEqual([10, 10, 5]);
+    expect(blocksOf(db.cursor(LOAD, [-1, 0]), 5).map((b) => b.length)).toEqual([5, 5, 5, 5, 5, 0]);
+  });
+
+  it('holds back the WAL only while it is open', () => {
+    const cursor = db.cursor(LOAD, [-1, 0]);
+    cursor.take(10);
+    db.run("UPDATE t SET txt = 'changed' WHERE id = 15");
+    const held = checkpoint();
+    expect(held?.checkpointed).toBeLessThan(held?.log ?? 0);
+    cursor.close();
+    expect(cursor.done).toBe(true);
+    expect(cursor.take(10)).toEqual([]);
+    const freed = checkpoint();
+    expect(freed?.checkpointed).toBe(freed?.log);
+  });
+
+  it('is closed with its database', () => {
+    const cursor = db.cursor(LOAD, [-1, 0]);
+    cursor.take(1);
+    db.close();
+    expect(cursor.done).toBe(true);
+    db = openDb(':memory:');
+  });
+
+  it('refuses what the other reads refuse, and a statement that is not a SELECT of the data', () => {
+    expect(() => db.cursor(LOAD, [undefined as unknown as SqlValue, 0])).toThrow(/Parameter 1/);
+    expect(() => db.cursor('DELETE FROM t', [])).toThrow();
+  });
+});
+
+const range = (from: number, to: number): number[] =>
+  Array.from({ length: to - from + 1 }, (_v, i) => from + i);

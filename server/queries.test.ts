@@ -1,4 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { startTestServer, type TestClient } from './test_client.ts';
 
 /** The columns the app's tables take from each sync load (its own `username` and row id excluded). */
@@ -187,6 +191,57 @@ describe('paging through large loads', () => {
       expect(again.map((r) => `${r.maint_id}/${r.counter}`)).toEqual(keys.slice(10_000, 10_003));
     } finally {
       await t.close();
+    }
+  });
+
+  it('keeps a load one set of rows while rows change between its blocks, and a new first block sees the change', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'srv-load-'));
+    const dbPath = join(dir, 'data.db');
+    const t = await startTestServer({ dbPath, volume: 4999 });
+    const other = new Database(dbPath);
+    try {
+      const token = await t.login();
+      const keyOf = (r: Record<string, unknown>) => `${r.maint_id}/${r.counter}/${r.description}`;
+      const blockAt = async (from: number) =>
+        (
+          await t.rows(token, 'worksteps', {
+            sel_from: String(from),
+            sel_to: String(from + 9999),
+            lang: '0',
+            job_token: '0',
+          })
+        ).map(keyOf);
+      const before = (await t.rows(token, 'worksteps', { lang: '0' })).map(keyOf);
+      const first = await blockAt(1);
+      // Rows before the read position go and come, so an OFFSET read would shift; a row ahead changes.
+      const [firstProc] = first[0].split('/');
+      const lastProc = before[before.length - 1].split('/')[0];
+      other.prepare('DELETE FROM worksteps WHERE proc_id = ?').run(firstProc);
+      other
+        .prepare(
+          `INSERT INTO worksteps (proc_id, counter, pos, description, updated_at)
+           SELECT proc_id, counter + 100, pos, 'added', updated_at FROM worksteps WHERE proc_id = ?`,
+        )
+        .run(first[5000].split('/')[0]);
+      other.prepare("UPDATE worksteps SET description = 'changed' WHERE proc_id = ?").run(lastProc);
+      // The server's own writes are not held up by the open load either.
+      const upload = await t.call('POST', 'postMaintenance', {
+        params: { lang: '0' },
+        token,
+        body: { maint_id: '100101', state_id: 31721, state_id_org: 31720 },
+      });
+      expect(upload.status).toBe(200);
+      const rest = [...(await blockAt(10_001)), ...(await blockAt(20_001))];
+      expect([...first, ...rest]).toEqual(before);
+
+      const now = (await t.rows(token, 'worksteps', { lang: '0' })).map(keyOf);
+      expect(now).not.toEqual(before);
+      const again = [...(await blockAt(1)), ...(await blockAt(10_001)), ...(await blockAt(20_001))];
+      expect(again).toEqual(now);
+    } finally {
+      other.close();
+      await t.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 

@@ -23,3 +23,4 @@ export const QUERIES: Record<string, QueryDef> = {
 };
 
 export type { QueryCtx, QueryDef, Page } from './types.ts';
+export { loadCursor } from './types.ts';

@@ -1,5 +1,5 @@
 import type { QueryDef } from './types.ts';
-import { VISIBLE_PROCS, select, wireFormOf } from './types.ts';
+import { VISIBLE_PROCS, pagedSelect, wireFormOf } from './types.ts';
 
 /** The objects a user's device caches: those of the user's orders and of their checklist items. */
 export const SCOPED_OBJECTS = `SELECT obj_id FROM processes WHERE obj_id IS NOT NULL AND proc_id IN (${VISIBLE_PROCS})
@@ -34,40 +34,19 @@ const LOOKUP = `SELECT ${OBJ_DETAIL_COLUMNS}, c.icon ${OBJ_DETAIL_FROM}`;
 const LOOKUP_LIMIT = 500;
 
 export const objectQueries: Record<string, QueryDef> = {
-  obj_details: {
-    paged: true,
-    job: false,
-    wireRows: (q, page) =>
-      select(
-        q.db,
-        `SELECT ${OBJ_DETAIL_COLUMNS} ${OBJ_DETAIL_FROM} WHERE o.obj_id IN (${SCOPED_OBJECTS}) ORDER BY o.obj_id`,
-        [q.user.user_name, q.user.user_name],
-        page,
-      ),
-  },
-  obj_attributes: {
-    paged: true,
-    job: false,
-    wireRows: (q, page) =>
-      select(
-        q.db,
-        `SELECT ${OBJ_ATTRIBUTE_COLUMNS} WHERE a.obj_id IN (${SCOPED_OBJECTS}) ORDER BY a.obj_id, a.att_id`,
-        [q.user.user_name, q.user.user_name],
-        page,
-      ),
-  },
-  obj_procs: {
-    paged: true,
-    job: false,
-    wireRows: (q, page) =>
-      select(
-        q.db,
-        `SELECT * FROM (SELECT ${OBJ_PROC_COLUMNS} WHERE p.obj_id IN (${SCOPED_OBJECTS}) AND ${OBJ_PROC_RIGHTS})
+  obj_details: pagedSelect(false, (q) => ({
+    sql: `SELECT ${OBJ_DETAIL_COLUMNS} ${OBJ_DETAIL_FROM} WHERE o.obj_id IN (${SCOPED_OBJECTS}) ORDER BY o.obj_id`,
+    params: [q.user.user_name, q.user.user_name],
+  })),
+  obj_attributes: pagedSelect(false, (q) => ({
+    sql: `SELECT ${OBJ_ATTRIBUTE_COLUMNS} WHERE a.obj_id IN (${SCOPED_OBJECTS}) ORDER BY a.obj_id, a.att_id`,
+    params: [q.user.user_name, q.user.user_name],
+  })),
+  obj_procs: pagedSelect(false, (q) => ({
+    sql: `SELECT * FROM (SELECT ${OBJ_PROC_COLUMNS} WHERE p.obj_id IN (${SCOPED_OBJECTS}) AND ${OBJ_PROC_RIGHTS})
          ORDER BY obj_id, maint_id`,
-        [q.user.user_name, q.user.user_name, q.user.user_name],
-        page,
-      ),
-  },
+    params: [q.user.user_name, q.user.user_name, q.user.user_name],
+  })),
   obj_details_single: {
     paged: false,
     job: false,

@@ -1,6 +1,6 @@
 import type { Culture } from '../context.ts';
 import type { QueryDef } from './types.ts';
-import { VISIBLE_PROCS, select } from './types.ts';
+import { VISIBLE_PROCS, pagedSelect } from './types.ts';
 
 /**
  * The columns of an order row. `state_id_org`, `change_user` and `change_date` are the device's own marks:
@@ -88,96 +88,40 @@ export const CONVERSATION_COLUMNS = `e.proc_id AS maint_id, e.pos, e.counter,
   LEFT JOIN persons rp ON rp.pers_id = e.responder_id`;
 
 export const orderQueries: Record<string, QueryDef> = {
-  maintenance: {
-    paged: true,
-    job: true,
-    wireRows: (q, page) =>
-      select(
-        q.db,
-        `SELECT ${ORDER_COLUMNS} FROM process_access pa JOIN processes p ON p.proc_id = pa.proc_id ${ORDER_JOINS}
+  maintenance: pagedSelect(true, (q) => ({
+    sql: `SELECT ${ORDER_COLUMNS} FROM process_access pa JOIN processes p ON p.proc_id = pa.proc_id ${ORDER_JOINS}
          WHERE pa.user_name = ? AND (pa.in_inbox = 1 OR pa.in_overview = 1) ORDER BY p.proc_id`,
-        [q.user.user_name],
-        page,
-      ),
-  },
-  worksteps: {
-    paged: true,
-    job: false,
-    wireRows: (q, page) =>
-      select(
-        q.db,
-        `SELECT ${WORKSTEP_COLUMNS} WHERE w.proc_id IN (${VISIBLE_PROCS}) ORDER BY w.proc_id, w.counter`,
-        [q.user.user_name],
-        page,
-      ),
-  },
-  materials: {
-    paged: true,
-    job: false,
-    wireRows: (q, page) =>
-      select(
-        q.db,
-        `SELECT ${MATERIAL_COLUMNS} WHERE m.proc_id IN (${VISIBLE_PROCS}) ORDER BY m.proc_id, m.counter`,
-        [q.user.user_name],
-        page,
-      ),
-  },
-  checklists: {
-    paged: true,
-    job: false,
-    wireRows: (q, page) =>
-      select(
-        q.db,
-        `SELECT ${CHECKLIST_COLUMNS} WHERE c.proc_id IN (${VISIBLE_PROCS}) ORDER BY c.proc_id, c.checklist_id`,
-        [q.user.user_name],
-        page,
-      ),
-  },
-  checkl_items: {
-    paged: true,
-    job: false,
-    wireRows: (q, page) =>
-      select(
-        q.db,
-        `SELECT ${CHECKL_ITEM_COLUMNS} WHERE i.proc_id IN (${VISIBLE_PROCS})
+    params: [q.user.user_name],
+  })),
+  worksteps: pagedSelect(false, (q) => ({
+    sql: `SELECT ${WORKSTEP_COLUMNS} WHERE w.proc_id IN (${VISIBLE_PROCS}) ORDER BY w.proc_id, w.counter`,
+    params: [q.user.user_name],
+  })),
+  materials: pagedSelect(false, (q) => ({
+    sql: `SELECT ${MATERIAL_COLUMNS} WHERE m.proc_id IN (${VISIBLE_PROCS}) ORDER BY m.proc_id, m.counter`,
+    params: [q.user.user_name],
+  })),
+  checklists: pagedSelect(false, (q) => ({
+    sql: `SELECT ${CHECKLIST_COLUMNS} WHERE c.proc_id IN (${VISIBLE_PROCS}) ORDER BY c.proc_id, c.checklist_id`,
+    params: [q.user.user_name],
+  })),
+  checkl_items: pagedSelect(false, (q) => ({
+    sql: `SELECT ${CHECKL_ITEM_COLUMNS} WHERE i.proc_id IN (${VISIBLE_PROCS})
          ORDER BY i.proc_id, i.checklist_id, i.counter`,
-        [q.user.user_name],
-        page,
-      ),
-  },
-  checkl_faults: {
-    paged: true,
-    job: false,
-    wireRows: (q, page) =>
-      select(
-        q.db,
-        `SELECT ${CHECKL_FAULT_COLUMNS} WHERE f.proc_id IN (${VISIBLE_PROCS})
+    params: [q.user.user_name],
+  })),
+  checkl_faults: pagedSelect(false, (q) => ({
+    sql: `SELECT ${CHECKL_FAULT_COLUMNS} WHERE f.proc_id IN (${VISIBLE_PROCS})
          ORDER BY f.proc_id, f.checklist_id, f.counter`,
-        [q.user.user_name],
-        page,
-      ),
-  },
-  attachments: {
-    paged: true,
-    job: false,
-    wireRows: (q, page) =>
-      select(
-        q.db,
-        `SELECT ${ORDER_FILE_COLUMNS} WHERE f.owner_kind = 'proc' AND f.owner_id IN (${VISIBLE_PROCS})
+    params: [q.user.user_name],
+  })),
+  attachments: pagedSelect(false, (q) => ({
+    sql: `SELECT ${ORDER_FILE_COLUMNS} WHERE f.owner_kind = 'proc' AND f.owner_id IN (${VISIBLE_PROCS})
          ORDER BY f.owner_id, f.file_id`,
-        [q.user.user_name],
-        page,
-      ),
-  },
-  conversations: {
-    paged: true,
-    job: false,
-    wireRows: (q, page) =>
-      select(
-        q.db,
-        `SELECT ${CONVERSATION_COLUMNS} WHERE e.proc_id IN (${VISIBLE_PROCS}) ORDER BY e.proc_id, e.counter`,
-        [...convTypeTexts(q.culture), q.user.user_name],
-        page,
-      ),
-  },
+    params: [q.user.user_name],
+  })),
+  conversations: pagedSelect(false, (q) => ({
+    sql: `SELECT ${CONVERSATION_COLUMNS} WHERE e.proc_id IN (${VISIBLE_PROCS}) ORDER BY e.proc_id, e.counter`,
+    params: [...convTypeTexts(q.culture), q.user.user_name],
+  })),
 };

@@ -1,4 +1,4 @@
-import { quotedJson, type Row, type ServerDb, type SqlValue } from '../db.ts';
+import { quotedJson, type Row, type RowCursor, type ServerDb, type SqlValue } from '../db.ts';
 import type { Culture, UserRow } from '../context.ts';
 
 /** What a query id gets to build its rows. */
@@ -16,9 +16,13 @@ export interface Page {
   limit: number;
 }
 
-export interface QueryDef {
-  /** Sync loads page through the rows; lookups and switches answer all rows at once. */
-  paged: boolean;
+/** An ordered SELECT without its block bounds, and its parameters. */
+export interface LoadStatement {
+  sql: string;
+  params: SqlValue[];
+}
+
+interface QueryBase {
   /** The load of this id prepares its rows in a background job that freezes a snapshot. */
   job: boolean;
   /** Parameters the call must carry. */
@@ -27,10 +31,39 @@ export interface QueryDef {
   wireRows(q: QueryCtx, page?: Page): string[];
 }
 
-/** Runs an ordered SELECT, limited to one block when a page is given; answers the rows in wire form. */
-export function select(db: ServerDb, sql: string, params: SqlValue[], page?: Page): string[] {
-  // LIMIT -1 is "no limit": a whole load runs the same statement as its blocks.
-  return db.allQuotedJson(`${sql} LIMIT ? OFFSET ?`, [...params, page?.limit ?? -1, page?.offset ?? 0]);
+/** Lookups and switches answer all rows at once. */
+export interface WholeQueryDef extends QueryBase {
+  paged: false;
+}
+
+/** Sync loads page through the rows of one ordered SELECT. */
+export interface PagedQueryDef extends QueryBase {
+  paged: true;
+  /** The SELECT of the whole load, in the order its blocks follow. */
+  statement(q: QueryCtx): LoadStatement;
+}
+
+export type QueryDef = WholeQueryDef | PagedQueryDef;
+
+const bounded = (sql: string): string => `${sql} LIMIT ? OFFSET ?`;
+
+/** A paged load of one ordered SELECT: a block is rows offset+1 .. offset+limit of its order. */
+export function pagedSelect(job: boolean, statement: (q: QueryCtx) => LoadStatement): PagedQueryDef {
+  return {
+    paged: true,
+    job,
+    statement,
+    wireRows(q, page) {
+      const { sql, params } = statement(q);
+      // LIMIT -1 is "no limit": a whole load runs the same statement as its blocks.
+      return q.db.allQuotedJson(bounded(sql), [...params, page?.limit ?? -1, page?.offset ?? 0]);
+    },
+  };
+}
+
+/** A cursor over the rows of a whole paged load (see `ServerDb.cursor`). */
+export function loadCursor(db: ServerDb, { sql, params }: LoadStatement): RowCursor {
+  return db.cursor(bounded(sql), [...params, -1, 0]);
 }
 
 /** Rows built in JavaScript, in wire form. */

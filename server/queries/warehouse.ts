@@ -1,5 +1,5 @@
 import type { QueryDef } from './types.ts';
-import { select, wireFormOf } from './types.ts';
+import { pagedSelect, wireFormOf } from './types.ts';
 
 const OUTGOING_COLUMNS = `g.outgoing_id, g.recipient_pers_id AS recipient_id, g.issue_date, g.remark, g.search_term,
   g.barcode FROM outgoings g`;
@@ -11,28 +11,14 @@ const ITEM_COLUMNS = `i.outgoing_id, CAST(i.pos AS TEXT) AS pos, CAST(i.counter 
 const IMPORTABLE = '(g.recipient_pers_id = ? OR g.recipient_pers_id IS NULL)';
 
 export const warehouseQueries: Record<string, QueryDef> = {
-  outgoings: {
-    paged: true,
-    job: false,
-    wireRows: (q, page) =>
-      select(
-        q.db,
-        `SELECT ${OUTGOING_COLUMNS} WHERE g.recipient_pers_id = ? ORDER BY g.outgoing_id`,
-        [q.user.pers_id],
-        page,
-      ),
-  },
-  outgoing_items: {
-    paged: true,
-    job: false,
-    wireRows: (q, page) =>
-      select(
-        q.db,
-        `SELECT ${ITEM_COLUMNS} WHERE g.recipient_pers_id = ? ORDER BY i.outgoing_id, i.counter`,
-        [q.user.pers_id],
-        page,
-      ),
-  },
+  outgoings: pagedSelect(false, (q) => ({
+    sql: `SELECT ${OUTGOING_COLUMNS} WHERE g.recipient_pers_id = ? ORDER BY g.outgoing_id`,
+    params: [q.user.pers_id],
+  })),
+  outgoing_items: pagedSelect(false, (q) => ({
+    sql: `SELECT ${ITEM_COLUMNS} WHERE g.recipient_pers_id = ? ORDER BY i.outgoing_id, i.counter`,
+    params: [q.user.pers_id],
+  })),
   wh_outgoings_id: {
     paged: false,
     job: false,

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { cultureOf, type ServerContext } from '../context.ts';
 import { ApiError, badInput, sendDoubleRows, sendJson } from '../http.ts';
-import { QUERIES, type Page, type QueryCtx } from '../queries/index.ts';
+import { QUERIES, loadCursor, type Page, type QueryCtx } from '../queries/index.ts';
 import { bearerService } from './service.ts';
-import { createLoadSnapshots, loadKey } from '../load_snapshots.ts';
+import { loadKey } from '../load_snapshots.ts';
 
 /** The largest block one call may ask for (the app asks 10,000 at a time). */
 export const MAX_BLOCK = 50_000;
@@ -36,7 +36,6 @@ function queryOf(id: string | undefined) {
 
 /** Row queries, and the pre-sync jobs that prepare the big ones. */
 export function queryRoutes(ctx: ServerContext) {
-  const snapshots = createLoadSnapshots(() => ctx.now().getTime());
   return async function plugin(app: FastifyInstance): Promise<void> {
     bearerService<QueryParams, undefined>(app, ctx, {
       api: 'Mobile',
@@ -62,9 +61,11 @@ export function queryRoutes(ctx: ServerContext) {
           return sendDoubleRows(reply, rows);
         }
         const q: QueryCtx = { db: ctx.db, user, culture: cultureOf(query.lang), params: query };
-        if (!page) return sendDoubleRows(reply, def.wireRows(q));
+        if (!def.paged || !page) return sendDoubleRows(reply, def.wireRows(q));
         const key = loadKey(user.user_name, id as string, query);
-        const held = snapshots.block(key, page.offset, page.limit, () => def.wireRows(q));
+        const held = ctx.loads.block(key, page.offset, page.limit, () =>
+          loadCursor(ctx.db, def.statement(q)),
+        );
         return sendDoubleRows(reply, held ?? def.wireRows(q, page));
       },
     });
