@@ -18,6 +18,9 @@ interface Row {
   [field: string]: unknown;
 }
 
+/** A call of the app that shows or moves the progress bar. */
+type ProgressCall = (...args: unknown[]) => void;
+
 type TestWindow = {
   app: {
     overlays: { busy: BusyLook & { visible: boolean } };
@@ -32,7 +35,11 @@ type TestWindow = {
       getMaintConversations(id: string): Promise<Row[]>;
       getMaintChecklistForSync(id: string): Promise<Row>;
     };
-    utils: { stringify(record: unknown): string };
+    utils: {
+      stringify(record: unknown): string;
+      showLoadingBar: ProgressCall;
+      progressLoadingBar: ProgressCall;
+    };
     GlobalsController: { syncInitial(master: boolean | null, user: string): Promise<Row[]> };
   };
   busyLooks: BusyLook[];
@@ -71,14 +78,19 @@ describe('synchronisation in the browser', () => {
     await config.enterServiceUrl(stack.baseUrl);
     await config.save();
     await login.shown();
-    // Samples the busy indicator while it shows the progress-bar look.
+    // Records the busy indicator as each call of the progress bar leaves it, while it shows the
+    // progress-bar look: a timer that samples it can miss the 100 % that stands only until the hide.
     await page.evaluate(() => {
       const w = window as unknown as TestWindow;
       w.busyLooks = [];
-      setInterval(() => {
-        const b = w.app.overlays.busy;
-        if (b.visible && b.bar) w.busyLooks.push({ bar: b.bar, value: b.value, message: b.message });
-      }, 5);
+      for (const name of ['showLoadingBar', 'progressLoadingBar'] as const) {
+        const call = w.app.utils[name];
+        w.app.utils[name] = (...args) => {
+          call.apply(w.app.utils, args);
+          const b = w.app.overlays.busy;
+          if (b.visible && b.bar) w.busyLooks.push({ bar: b.bar, value: b.value, message: b.message });
+        };
+      }
     });
 
     await login.signIn('tech1', 'secret');
