@@ -118,6 +118,41 @@ describe('change counts', () => {
     });
   });
 
+  it('gives each line table its own count on every list, and zeros to an order without changes', async () => {
+    const t = await openTestStore();
+    await insertRow(t.db, 'maintenance', order('M1', { overview: 'OVERVIEW' }));
+    await insertRow(t.db, 'maintenance', order('M2', { overview: 'OVERVIEW' }));
+    // A different number of changed rows per table, so that counts given to the wrong column show.
+    const changed: [table: string, key: string, count: number, alias: string][] = [
+      ['checklists', 'checkl_id', 1, 'checkl_changed'],
+      ['checkl_items', 'counter', 2, 'cl_items_changed'],
+      ['worksteps', 'counter', 3, 'worksteps_changed'],
+      ['materials', 'counter', 4, 'materials_changed'],
+      ['conversations', 'pos', 5, 'conversations_changed'],
+      ['attachments', 'filename', 6, 'attachments_changed'],
+    ];
+    for (const [table, key, count] of changed) {
+      for (let i = 0; i < count; i++) {
+        const orderColumn = table === 'attachments' ? 'parent_id' : 'maint_id';
+        await insertRow(t.db, table, {
+          username: 'ANNA',
+          [orderColumn]: 'M1',
+          [key]: i,
+          change_date: CHANGED,
+        });
+      }
+    }
+    const counts = (r: object) => changed.map(([, , , alias]) => (r as Record<string, unknown>)[alias]);
+    for (const list of [
+      await t.store.getInboxList(),
+      await t.store.getOverviewList(1),
+      await t.store.getMaintList(),
+    ]) {
+      const byId = Object.fromEntries(list.map((r) => [r.maint_id, counts(r)]));
+      expect(byId).toEqual({ M1: [1, 2, 3, 4, 5, 6], M2: [0, 0, 0, 0, 0, 0] });
+    }
+  });
+
   it("frames the barcodes of the checklist's group rows, and gives none without any", async () => {
     const t = await openTestStore();
     await insertRow(t.db, 'maintenance', order('M1'));

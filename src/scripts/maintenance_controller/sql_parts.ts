@@ -67,24 +67,26 @@ const CHANGED_TABLES: [table: string, orderColumn: string, alias: string][] = [
 
 /**
  * The columns of `changeColumns` for a list of orders of the user bound at
- * `user`, each count taken once per table (one grouped read joined to the
- * orders) instead of once per order row. `columns` goes into the select list,
- * `joins` after `FROM maintenance m`.
+ * `user`: the changed rows of all six line tables are read once, as one list
+ * of (order, table number) pairs, and counted per order in one grouped read
+ * joined to the orders, instead of once per order row. `columns` goes into
+ * the select list, `joins` after `FROM maintenance m`.
  */
 export function listChangeParts(user: string, sep: string): { columns: string; joins: string } {
   const columns = [
     'CASE WHEN m.change_date IS NOT NULL THEN 1 ELSE 0 END AS maint_changed',
-    ...CHANGED_TABLES.map(([, , alias]) => `COALESCE(${alias}.n, 0) AS ${alias}`),
+    ...CHANGED_TABLES.map(([, , alias]) => `COALESCE(ch.${alias}, 0) AS ${alias}`),
     `(SELECT ${sep} || group_concat(ci.obj_barcode, ${sep}) || ${sep} FROM checkl_items ci
       WHERE ci.username = m.username AND ci.maint_id = m.maint_id AND ci.step = 0
         AND ci.obj_barcode IS NOT NULL AND ci.obj_barcode <> '') AS checkl_barcodes`,
   ].join(',\n    ');
-  const joins = CHANGED_TABLES.map(
-    ([table, orderColumn, alias]) =>
-      `LEFT JOIN (SELECT ${orderColumn} AS maint_id, COUNT(*) AS n FROM ${table}
-      WHERE username = ${user} AND change_date IS NOT NULL GROUP BY ${orderColumn}) ${alias}
-    ON ${alias}.maint_id = m.maint_id`,
-  ).join('\n  ');
+  const changed = CHANGED_TABLES.map(
+    ([table, orderColumn], k) =>
+      `SELECT ${orderColumn} AS maint_id, ${k} AS k FROM ${table} WHERE username = ${user} AND change_date IS NOT NULL`,
+  ).join('\n      UNION ALL ');
+  const counts = CHANGED_TABLES.map(([, , alias], k) => `SUM(k = ${k}) AS ${alias}`).join(', ');
+  const joins = `LEFT JOIN (SELECT maint_id, ${counts} FROM (${changed}) GROUP BY maint_id) ch
+    ON ch.maint_id = m.maint_id`;
   return { columns, joins };
 }
 
@@ -101,11 +103,12 @@ export function listConvParts(
   yes: string,
   no: string,
 ): { columns: string; joins: string } {
+  // The side is 1, 0 or (without a person) null: each column reads it once.
   const side = requesterSide(person);
   return {
-    columns: `CASE WHEN ${side} THEN COALESCE(cu.unread_no, 0) WHEN NOT ${side} THEN COALESCE(cu.unread_yes, 0)
+    columns: `CASE ${side} WHEN 1 THEN COALESCE(cu.unread_no, 0) WHEN 0 THEN COALESCE(cu.unread_yes, 0)
       ELSE 0 END AS conv_info_unread,
-    CASE WHEN NOT ${side} THEN COALESCE(cu.resp_unread, 0) ELSE 0 END AS conv_resp_unread`,
+    CASE ${side} WHEN 0 THEN COALESCE(cu.resp_unread, 0) ELSE 0 END AS conv_resp_unread`,
     joins: `LEFT JOIN (SELECT maint_id,
         SUM(read_date IS NULL AND is_crea_requester = ${yes}) AS unread_yes,
         SUM(read_date IS NULL AND is_crea_requester = ${no}) AS unread_no,
