@@ -63,7 +63,7 @@ describe('paged loads without a job', () => {
     expect(loads.size()).toBe(0);
   });
 
-  it('closes the held cursor at a new first block and opens another, and holds none for a load of one block', () => {
+  it('closes the held cursor at a new first block and opens another, and holds none for a load of one block or a first block of no rows', () => {
     const loads = createLoadSnapshots(() => 0);
     let data = rowsOf(15);
     const src = opener(() => data);
@@ -73,6 +73,8 @@ describe('paged loads without a job', () => {
     expect(src.opened[0].closed).toBe(true);
     expect(loads.block('k', 10, 10, src.open)).toEqual(['new11', 'new12', 'new13', 'new14', 'new15']);
     expect(loads.block('small', 0, 10, () => arrayCursor(rowsOf(7)))).toHaveLength(7);
+    expect(loads.block('none asked', 0, 0, src.open)).toEqual([]);
+    expect(src.opened).toHaveLength(2);
     expect(loads.size()).toBe(0);
   });
 

@@ -76,6 +76,8 @@ export function createLoadSnapshots(
     block(key, offset, limit, open) {
       const at = now();
       sweep(at);
+      // A block of no rows reads nothing and moves no position.
+      if (limit === 0) return [];
       if (offset === 0) {
         drop(key);
         return take(key, open(), offset, limit, at);
