@@ -444,7 +444,7 @@ const cpuText = (ms: number | undefined): string =>
   ms === undefined || Number.isNaN(ms) ? '-' : String(Math.round(ms));
 
 const verdict = (ratio: number, target: number, reason: () => string) =>
-  `${ratio.toFixed(2)}x (target <= ${target}x: ${ratio <= target ? 'met' : `missed: ${reason()}`})`;
+  `${ratio.toFixed(3)}x (target <= ${target}x: ${ratio <= target ? 'met' : `missed: ${reason()}`})`;
 
 /** The issue's two Node targets for one run of the four roads. */
 function floorLines(fetchRun: SyncFigure, store: SyncFigure, raw: SyncFigure, app: SyncFigure): string[] {
@@ -541,10 +541,10 @@ export function memoryReport(m: MemoryFigures): string {
     lines.push(
       `${String(f.orders).padStart(6)} ${String(f.rows).padStart(9)} ${Math.round(f.ms).toString().padStart(6)} ${f.heapPeakMb.toFixed(1).padStart(14)} ${f.rssPeakMb.toFixed(1).padStart(13)}`,
     );
-  const mean = (orders: number) => {
-    const runs = m.figures.filter((f) => f.orders === orders);
-    return runs.reduce((a, f) => a + f.heapPeakMb, 0) / runs.length;
-  };
+  const peaks = (orders: number) => m.figures.filter((f) => f.orders === orders).map((f) => f.heapPeakMb);
+  const mean = (orders: number) => peaks(orders).reduce((a, b) => a + b, 0) / peaks(orders).length;
+  const range = (orders: number) =>
+    `${Math.min(...peaks(orders)).toFixed(1)}-${Math.max(...peaks(orders)).toFixed(1)} MB`;
   const [small, large] = MEMORY_VOLUMES.map(mean);
   lines.push(
     `heap peak ${MEMORY_VOLUMES[1]} orders ${large.toFixed(1)} MB / ${MEMORY_VOLUMES[0]} orders ${small.toFixed(1)} MB (means) = ` +
@@ -553,7 +553,8 @@ export function memoryReport(m: MemoryFigures): string {
         TARGET_HEAP_RATIO,
         () =>
           `the peak grows with the volume: ${(large - small).toFixed(1)} MB more for ` +
-          `${MEMORY_VOLUMES[1] - MEMORY_VOLUMES[0]} more orders`,
+          `${MEMORY_VOLUMES[1] - MEMORY_VOLUMES[0]} more orders (runs at ${MEMORY_VOLUMES[0]}: ` +
+          `${range(MEMORY_VOLUMES[0])}, at ${MEMORY_VOLUMES[1]}: ${range(MEMORY_VOLUMES[1])})`,
       ),
   );
   return lines.join('\n');
