@@ -33,8 +33,9 @@ export interface SyncFigure {
   where?: 'node' | 'chromium';
   /**
    * app: the app's synchronisation; raw: plain fetch and prepared inserts; fetch: the raw road without
-   * storing; store: the raw road's decoding and storing of blocks already in memory. In the browser also limit: the engine's own copy of the rows into durable storage; memory: the
-   * same copy into an in-memory database.
+   * storing; store: decoding and storing of blocks already in memory (in Node the raw road's, in the
+   * browser the app's own road). In the browser also limit: the engine's own copy of the rows into
+   * durable storage; memory: the same copy into an in-memory database.
    */
   road: 'app' | 'raw' | 'fetch' | 'store' | 'limit' | 'memory';
   orders: number;

@@ -5,7 +5,9 @@
 // and times one more synchronisation with master data, which loads the same
 // rows as a first one does; a second such run carries the probes that show
 // where the time goes, and the same requests are timed without decoding or
-// storing (what the server and the transfer allow). Then the engine copies
+// storing (what the server and the transfer allow), keeping the answers; the
+// store road then decodes and stores those answers through the app's database
+// layer with no network (what decoding and storing allow). Then the engine copies
 // the rows with INSERT ... SELECT in blocks of the app's size into a second
 // durable database of the same schema in the same storage pool, through the
 // same worker (the storage layer's limit), and into an in-memory database.
@@ -19,6 +21,7 @@ import { GET_SIZE } from '../src/scripts/globals_controller/query_loader';
 import { basicHeader, DEFAULT_XOR_KEY } from '../server/auth';
 import { copyRows, type CopyFigure } from './browser/storage_limit';
 import { fetchRows } from './browser/fetch_road';
+import { storeBlocks, type StoreFigure } from './browser/store_road';
 import { installProbe, readProbe, resetProbe, type ProbeFigure } from './browser/sync_probe';
 import type { SyncFigure } from './sync';
 
@@ -56,6 +59,8 @@ export interface BrowserSyncResult {
   limitStorage: string;
   /** Where a second, probed run of the app's synchronisation spent its time. */
   probe: ProbeFigure & { ms: number };
+  /** Each table through the app's store road beside its copy into durable storage. */
+  tables: { table: string; rows: number; storeMs: number; copyMs: number }[];
 }
 
 export async function benchSyncBrowser(orders = 10000): Promise<BrowserSyncResult> {
@@ -103,12 +108,15 @@ export async function benchSyncBrowser(orders = 10000): Promise<BrowserSyncResul
       tables: ids,
       block: GET_SIZE,
       pollPauseMs: POLL_PAUSE_MS,
+      keepTexts: true,
     });
+    const stored: StoreFigure = await browser.page.evaluate(storeBlocks, { tables: ids, user: 'TECH1' });
     const copy = (target: string): Promise<CopyFigure> =>
       browser.page.evaluate(copyRows, { tables: ids, target, block: GET_SIZE });
     const limit = await copy(`file:/BENCH_LIMIT.db?vfs=${POOL_VFS}`);
     const memory = await copy(':memory:');
     if (fetched.rows !== run.rows) throw new Error(`the fetch road got ${fetched.rows} of ${run.rows} rows`);
+    if (stored.rows !== run.rows) throw new Error(`the store road stored ${stored.rows} of ${run.rows} rows`);
     for (const c of [limit, memory])
       if (c.rows !== run.rows) throw new Error(`copy into ${c.target} holds ${c.rows} of ${run.rows} rows`);
     failed = false;
@@ -116,11 +124,18 @@ export async function benchSyncBrowser(orders = 10000): Promise<BrowserSyncResul
       figures: [
         figure('app', orders, run.rows, run.ms),
         figure('fetch', orders, fetched.rows, fetched.ms),
+        figure('store', orders, stored.rows, stored.ms),
         figure('limit', orders, limit.rows, limit.ms),
         figure('memory', orders, memory.rows, memory.ms),
       ],
       limitStorage: `${limit.journalMode} journal, synchronous ${limit.synchronous}, ${limit.blocks} blocks`,
       probe,
+      tables: stored.perTable.map((t) => ({
+        table: t.table,
+        rows: t.rows,
+        storeMs: t.ms,
+        copyMs: limit.perTable.find((c) => c.table === t.table)?.ms ?? NaN,
+      })),
     };
   } finally {
     await browser.close('bench sync', failed);
@@ -128,22 +143,30 @@ export async function benchSyncBrowser(orders = 10000): Promise<BrowserSyncResul
   }
 }
 
-/** The goal: the app's road within this factor of the storage layer's own limit. */
-const TARGET_RATIO = 1.5;
+/** The goals: the app's road within this factor of the larger of fetch and store ... */
+const TARGET_RATIO = 1.25;
+/** ... and the store road of each table within this factor of the engine's copy of its rows. */
+const TABLE_TARGET = 2;
 
 const ms = (v: number) => `${Math.round(v)} ms`;
+const verdict = (ratio: number, goal: number) =>
+  `${ratio.toFixed(2)} (goal <= ${goal}: ${ratio <= goal ? 'met' : 'MISSED'})`;
 
-/** The browser's figures, the app/limit ratio, and where the probed run spent its time. */
+/** The browser's figures, the ratios to their floors, and where the probed run spent its time. */
 export function browserSyncReport(result: BrowserSyncResult): string {
   const by = (road: SyncFigure['road']) => result.figures.find((f) => f.road === road) as SyncFigure;
   const app = by('app');
+  const fetch = by('fetch');
+  const store = by('store');
   const limit = by('limit');
   const p = result.probe;
-  const ratio = app.ms / limit.ms;
+  const floor = Math.max(fetch.ms, store.ms);
   const lines = [
     'Chromium (headless, durable storage in the origin-private file system), one page:',
     '  app:    GlobalsController.syncInitial with master data into emptied tables (a first synchronisation)',
     '  fetch:  the same requests from the page, answers read as text only: the server and the transfer alone',
+    "  store:  the answers fetch kept, decoded and stored through the app's database layer as the loader",
+    '          stores them, table after table into emptied tables: decoding and storing alone',
     `  limit:  INSERT ... SELECT of the same rows, table by table, ${GET_SIZE} rows per transaction, into a`,
     `          second durable database of the same schema in the app's pool, through the app's worker (${result.limitStorage})`,
     '  memory: the same copy into an in-memory database',
@@ -154,8 +177,16 @@ export function browserSyncReport(result: BrowserSyncResult): string {
         `${f.road.padEnd(7)} ${String(f.rows).padStart(7)} ${Math.round(f.ms).toString().padStart(8)} ${Math.round(f.rowsPerSec).toString().padStart(10)}`,
     ),
     '',
-    `app/limit time ${ratio.toFixed(2)} (goal <= ${TARGET_RATIO}: ${ratio <= TARGET_RATIO ? 'met' : 'not met'}); ` +
-      `fetch/limit ${(by('fetch').ms / limit.ms).toFixed(2)}, app/fetch ${(app.ms / by('fetch').ms).toFixed(2)}`,
+    `app / max(fetch, store) ${verdict(app.ms / floor, TARGET_RATIO)}; the larger floor is ${fetch.ms >= store.ms ? 'fetch' : 'store'}; ` +
+      `app/fetch ${(app.ms / fetch.ms).toFixed(2)}, app/store ${(app.ms / store.ms).toFixed(2)}, store/limit ${(store.ms / limit.ms).toFixed(2)}`,
+    '',
+    'store road per table beside the copy of its rows (limit):',
+    'table              rows   store ms    copy ms   store/copy',
+    ...result.tables.map(
+      (t) =>
+        `${t.table.padEnd(15)} ${String(t.rows).padStart(7)} ${Math.round(t.storeMs).toString().padStart(10)} ${Math.round(t.copyMs).toString().padStart(10)}   ${verdict(t.storeMs / t.copyMs, TABLE_TARGET)}`,
+    ),
+    '',
     `where a probed app run (${ms(p.ms)}) spent its time (main thread and worker overlap with the network):`,
     `  network: ${p.blockRequests} block requests from first start to last byte ${ms(p.blockSpanMs)}; ` +
       `summed ${ms(p.blockRequestMs)}, of it waiting for the first byte ${ms(p.blockFirstByteMs)}`,

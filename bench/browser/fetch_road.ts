@@ -13,6 +13,8 @@ export interface FetchJob {
   tables: string[];
   block: number;
   pollPauseMs: number;
+  /** Keeps every answer on `window.benchBlocks`, by query id in block order, for the store road. */
+  keepTexts?: boolean;
 }
 
 export interface FetchFigure {
@@ -34,6 +36,7 @@ export async function fetchRows(job: FetchJob): Promise<FetchFigure> {
   const token = ((await login.json()) as { access_token: string }).access_token;
   const headers = { 'Content-Type': 'application/json; charset=utf-8', Authorization: `Bearer ${token}` };
   const texts: string[] = [];
+  const kept: Record<string, string[]> = {};
   const t0 = performance.now();
   await Promise.all(
     job.tables.map(async (id) => {
@@ -69,6 +72,7 @@ export async function fetchRows(job: FetchJob): Promise<FetchFigure> {
         if (!res.ok) throw new Error(`GetJsonData ${id}: ${res.status}`);
         const text = await res.text();
         texts.push(text);
+        if (job.keepTexts) (kept[id] ??= []).push(text);
         // The rows of a block without decoding it: the answer is the rows' JSON
         // text as one JSON string, so a row boundary reads },{\" and a brace
         // inside a value never does (its quote is escaped twice). Checked
@@ -80,6 +84,7 @@ export async function fetchRows(job: FetchJob): Promise<FetchFigure> {
     }),
   );
   const ms = performance.now() - t0;
+  if (job.keepTexts) (window as unknown as { benchBlocks: Record<string, string[]> }).benchBlocks = kept;
   let rows = 0;
   let chars = 0;
   for (const text of texts) {

@@ -32,6 +32,8 @@ export interface CopyFigure {
   rows: number;
   blocks: number;
   ms: number;
+  /** Rows and time of each table, in the order copied. */
+  perTable: { table: string; rows: number; ms: number }[];
   /** The engine's journal mode and synchronous level of the target. */
   journalMode: string;
   synchronous: number;
@@ -63,7 +65,7 @@ export async function copyRows(job: CopyJob): Promise<CopyFigure> {
     const [{ synchronous }] = await db.getArrayFromDB<{ synchronous: number }>(`PRAGMA ${alias}.synchronous`);
 
     // Statement texts and block bounds before the clock starts.
-    const plans: { sql: string; bounds: number[] }[] = [];
+    const plans: { table: string; sql: string; bounds: number[] }[] = [];
     let expected = 0;
     for (const table of job.tables) {
       const def = db.tables().find((t) => t.name === table);
@@ -81,29 +83,36 @@ export async function copyRows(job: CopyJob): Promise<CopyFigure> {
       for (let i = job.block - 1; i < rowids.length; i += job.block) bounds.push(Number(rowids[i].r));
       if (rowids.length % job.block !== 0) bounds.push(Number(rowids[rowids.length - 1].r));
       plans.push({
+        table,
         sql: `${verb} INTO ${alias}.${table} (${list}) SELECT ${list} FROM main.${table} WHERE rowid > ?1 AND rowid <= ?2`,
         bounds,
       });
     }
 
     let blocks = 0;
+    const perTable: CopyFigure['perTable'] = [];
     const t0 = performance.now();
     for (const plan of plans) {
+      const started = performance.now();
       for (let i = 1; i < plan.bounds.length; i++) {
         await db.executeInTransaction([{ sql: plan.sql, args: [plan.bounds[i - 1], plan.bounds[i]] }]);
         blocks++;
       }
+      perTable.push({ table: plan.table, rows: 0, ms: performance.now() - started });
     }
     const ms = performance.now() - t0;
 
     let rows = 0;
-    for (const table of job.tables) {
-      const [{ n }] = await db.getArrayFromDB<{ n: number }>(`SELECT count(*) AS n FROM ${alias}.${table}`);
-      rows += Number(n);
+    for (const entry of perTable) {
+      const [{ n }] = await db.getArrayFromDB<{ n: number }>(
+        `SELECT count(*) AS n FROM ${alias}.${entry.table}`,
+      );
+      entry.rows = Number(n);
+      rows += entry.rows;
     }
     if (rows !== expected) throw new Error(`the copy holds ${rows} of ${expected} rows`);
     for (const table of job.tables) await db.executeNonQuery(`DROP TABLE ${alias}.${table}`);
-    return { target: job.target, rows, blocks, ms, journalMode, synchronous: Number(synchronous) };
+    return { target: job.target, rows, blocks, ms, perTable, journalMode, synchronous: Number(synchronous) };
   } finally {
     await db.executeNonQuery(`DETACH DATABASE ${alias}`);
   }

@@ -22,7 +22,7 @@ export interface ProbeFigure {
   workerRequests: number;
   /** Worker busy time, an upper bound (a reply is seen when the main thread is free). */
   workerBusyMs: number;
-  /** The same by the first word of each request's first statement ("WITH" is a block insert). */
+  /** The same by the first word of each request's first statement, or by the kind of a block insert. */
   workerBusyByVerb: Record<string, number>;
   /** Block requests and their summed durations from request start to the last byte. */
   blockRequests: number;
@@ -78,7 +78,13 @@ export function installProbe(): void {
   const post = Worker.prototype.postMessage;
   const watched = new WeakSet<Worker>();
   Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
-    const msg = args[0] as { id?: number; statements?: { args: unknown[] }[] } | null;
+    const msg = args[0] as {
+      id?: number;
+      type?: string;
+      statements?: { args: unknown[] }[];
+      sql?: string;
+      text?: string;
+    } | null;
     if (!watched.has(this)) {
       watched.add(this);
       this.addEventListener('message', (ev: MessageEvent<{ id?: number }>) => {
@@ -87,7 +93,14 @@ export function installProbe(): void {
     }
     if (msg && typeof msg.id === 'number') {
       const first = msg.statements?.[0] as { sql?: string } | undefined;
-      const verb = first?.sql ? first.sql.trimStart().split(/\s/, 1)[0].toUpperCase() : 'OTHER';
+      const sql = first?.sql ?? msg.sql;
+      // A block insert is named by its kind: its statement starts with INSERT, as single inserts do.
+      const verb = msg.type?.endsWith('Block')
+        ? msg.type
+        : sql
+          ? sql.trimStart().split(/\s/, 1)[0].toUpperCase()
+          : 'OTHER';
+      if (typeof msg.text === 'string') state.postChars += msg.text.length;
       state.sent.set(msg.id, { at: performance.now(), verb });
       for (const s of msg.statements ?? [])
         for (const a of s.args) if (typeof a === 'string') state.postChars += a.length;

@@ -271,6 +271,72 @@ export const bridgeContractCases: BridgeCase[] = [
       }),
   },
   {
+    name: 'inserts the objects of a JSON block in list order, each placeholder taking its field or a fixed value',
+    run: (ctx) =>
+      withDb(ctx, async (conn) => {
+        await conn.run('CREATE TABLE t (seq integer, a text, n, d text, u text)');
+        const text = JSON.stringify([
+          { seq: 1, a: 'x', n: 7, d: '2024-05-01T08:30:00.000' },
+          { n: 2.5, seq: 2, d: '0001-01-01T00:00:00.000', other: 'not asked for' },
+          { seq: 3, a: 'ä€"\'\n', n: true, d: '' },
+          { seq: 4, a: null, n: 9007199254740991, d: null },
+          { seq: 5, a: '', n: -2147483649 },
+        ]);
+        const noDate = ['0001-01-01T00:00:00.000', ''];
+        const sql = 'INSERT INTO t (seq, a, n, d, u) VALUES (?, ?, ?, ?, ?)';
+        const fields = [
+          { key: 'seq' },
+          { key: 'a' },
+          { key: 'n' },
+          { key: 'd', nullIf: noDate },
+          { value: 'ANNA' },
+        ];
+        checkEqual(await conn.insertJsonBlock(sql, text, fields), 5, 'rows changed');
+        const read = await conn.run(
+          'SELECT seq, a, typeof(n) AS tn, CAST(n AS text) AS n, d, u FROM t ORDER BY rowid',
+        );
+        checkEqual(
+          read.rows,
+          [
+            { seq: 1, a: 'x', tn: 'integer', n: '7', d: '2024-05-01T08:30:00.000', u: 'ANNA' },
+            { seq: 2, a: null, tn: 'real', n: '2.5', d: null, u: 'ANNA' },
+            { seq: 3, a: 'ä€"\'\n', tn: 'integer', n: '1', d: null, u: 'ANNA' },
+            { seq: 4, a: null, tn: 'integer', n: '9007199254740991', d: null, u: 'ANNA' },
+            { seq: 5, a: '', tn: 'integer', n: '-2147483649', d: null, u: 'ANNA' },
+          ],
+          'stored rows',
+        );
+        checkEqual(await conn.insertJsonBlock(sql, '[]', fields), 0, 'an empty list');
+      }),
+  },
+  {
+    name: 'refuses a JSON block that is no list of objects or holds objects or lists as values, and stores nothing',
+    run: (ctx) =>
+      withDb(ctx, async (conn) => {
+        await conn.run('CREATE TABLE t (k text PRIMARY KEY, v)');
+        await conn.run("INSERT INTO t (k) VALUES ('kept')");
+        const sql = 'INSERT INTO t (k, v) VALUES (?, ?)';
+        const fields = [{ key: 'k' }, { key: 'v' }];
+        const refused: [string, string, RegExp][] = [
+          ['a broken text', '[{"k": "a"', /JSON/],
+          ['a text that is no list', '{"k": "a"}', /list/],
+          ['a row that is no object', '[{"k": "a"}, 7]', /row 2/i],
+          ['an object as a value', '[{"k": "a"}, {"k": "b", "v": {"x": 1}}]', /row 2.*an object/i],
+          ['a list as a value', '[{"k": "a", "v": [1]}]', /row 1.*a list/i],
+          ['a failing row', '[{"k": "a"}, {"k": "kept"}]', /UNIQUE/i],
+        ];
+        for (const [what, text, reason] of refused) {
+          const err = await failure(conn.insertJsonBlock(sql, text, fields));
+          check(reason.test(err.message), `${what} is refused for its reason: ${err.message}`);
+          check(err.message.includes(sql), `${what}: the statement is named: ${err.message}`);
+        }
+        const narrow = await failure(conn.insertJsonBlock(sql, '[{"k": "a"}]', [{ key: 'k' }]));
+        check(/placeholder/.test(narrow.message), `one field per placeholder: ${narrow.message}`);
+        await failure(conn.insertJsonBlock(sql, '[{"k": "a"}]', [{ key: 'k' }, { value: {} as never }]));
+        checkEqual((await conn.run('SELECT k FROM t')).rows, [{ k: 'kept' }], 'nothing of a refused block');
+      }),
+  },
+  {
     name: 'keeps the data of a closed database for the next open and fails statements on a closed connection',
     run: async (ctx) => {
       const name = dbName();

@@ -59,6 +59,16 @@ export function createConnect(app: ConnectPeers, http: HttpTransport): ServerLin
     return key;
   };
 
+  /** The text of the row list inside the JSON answer of "GetJsonData"; null for no answer. */
+  async function rowsText(queryId: string, params?: Record<string, unknown>): Promise<string | null> {
+    const options = { params: queryParams(queryId, params), token, timeout: LONG_TIMEOUT };
+    const answer = await link.sendRequest('GET', 'GetJsonData', options);
+    if (answer === null || answer === undefined) return null;
+    if (typeof answer !== 'string')
+      throw errorRecord('CON', 'GetJsonData answered without the JSON text of its rows');
+    return answer;
+  }
+
   const link: ServerLink = {
     setDependencies(store, device, version, workflowVersion) {
       settings = store;
@@ -167,16 +177,21 @@ export function createConnect(app: ConnectPeers, http: HttpTransport): ServerLin
 
     async query<Row>(queryId: string, params?: Record<string, unknown>, readAs?: QueryOptions) {
       try {
-        const options = { params: queryParams(queryId, params), token, timeout: LONG_TIMEOUT };
-        const answer = await link.sendRequest('GET', 'GetJsonData', options);
-        if (answer === null || answer === undefined) return null;
-        // The rows come as JSON text inside the JSON answer.
-        if (typeof answer !== 'string')
-          throw errorRecord('CON', 'GetJsonData answered without the JSON text of its rows');
+        const answer = await rowsText(queryId, params);
+        if (answer === null) return null;
         if (readAs?.datesAsText) return answer === '' ? null : (JSON.parse(answer) as Row[] | null);
         return parse<Row[]>(answer);
       } catch (e) {
         throw traceError(e, `${MOD_NAME}.query`);
+      }
+    },
+
+    async queryText(queryId, params) {
+      try {
+        const answer = await rowsText(queryId, params);
+        return answer === '' ? null : answer;
+      } catch (e) {
+        throw traceError(e, `${MOD_NAME}.queryText`);
       }
     },
 

@@ -120,6 +120,12 @@ export interface ServerLink {
     options?: QueryOptions,
   ): Promise<Row[] | null>;
   /**
+   * "GetJsonData" as `query`, completing with the JSON text of the row list as
+   * it came (no value read yet), or null for an empty answer: the bulk road of
+   * a synchronisation reads it once and hands the same text to the store.
+   */
+  queryText(queryId: string, params?: Record<string, unknown>): Promise<string | null>;
+  /**
    * Any service by GET or POST (bearer, 3600 s): parameters as text ("_date" keys as date text),
    * `data` as the JSON body. Completes with the answer decoded once (null for an empty answer).
    */

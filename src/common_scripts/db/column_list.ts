@@ -24,6 +24,20 @@ export function columnsOf(createSql: string): string[] {
     .filter((name) => name !== '');
 }
 
+/** The column names of a definition's table-level "PRIMARY KEY(...)"; empty without one. */
+export function keyOf(createSql: string): string[] {
+  const at = createSql.indexOf('PRIMARY KEY(');
+  if (at < 0) return [];
+  const start = at + 'PRIMARY KEY('.length;
+  const end = createSql.indexOf(')', start);
+  if (end < 0) return [];
+  return createSql
+    .slice(start, end)
+    .split(',')
+    .map((name) => name.trim())
+    .filter((name) => name !== '');
+}
+
 /**
  * The statements of a definition's text, which may hold more than one (a
  * table and its index). Split only where a ";" is followed by the next CREATE,

@@ -28,6 +28,7 @@ import { createUsers } from './users';
 export type * from './types';
 export type { DbDeps } from './state';
 export { OLD_DB_VERSION } from './core';
+export { serverRowInsert } from './save_query';
 export { USER_REFUSED } from './users';
 export { createDBService, type DBService } from './db_service';
 
@@ -72,8 +73,11 @@ export interface DbLayer {
    * table's conflict clause, one statement and one transaction for the block;
    * sets `username` on every row. Completes with the number of rows given.
    * Fails traced "db.saveQuery" and leaves nothing of the block behind.
+   * `text`, when given, is the JSON text the rows were read from, unchanged
+   * but for fields the rows no longer carry: an engine beyond a thread
+   * boundary takes the block as that text.
    */
-  saveQuery(queryId: string, username: string, rows: ServerRow[]): Promise<number>;
+  saveQuery(queryId: string, username: string, rows: ServerRow[], text?: string): Promise<number>;
   /** Drops every table of the table list in one transaction; completes 250 ms after the commit. */
   dropAll(): Promise<void>;
   /** The current table list, each definition with its `columns`. */

@@ -9,7 +9,17 @@ const def = (name: string, clause: ITableDef['conflictClause']): ITableDef => ({
   conflictClause: clause,
   sql: `CREATE TABLE IF NOT EXISTS ${name} (username text, maint_id text, counter integer, text text, exec_date datetime, data blob, PRIMARY KEY(username,maint_id,counter))`,
 });
-const TABLES = [def('replaced', 'REPLACE'), def('ignored', 'IGNORE'), def('plain', '')];
+const TABLES = [
+  def('replaced', 'REPLACE'),
+  def('ignored', 'IGNORE'),
+  def('plain', ''),
+  {
+    name: 'kept',
+    conflictClause: 'REPLACE',
+    keepChangedRows: true,
+    sql: `CREATE TABLE IF NOT EXISTS kept (username text, maint_id text, text text, state integer DEFAULT 5, change_date date, PRIMARY KEY(username,maint_id))`,
+  },
+] satisfies ITableDef[];
 
 // A block travels as one JSON text or row by row, as the engine prefers; a
 // blob cannot travel inside JSON, so such a block always goes row by row.
@@ -125,6 +135,36 @@ describe.each(ROADS)('saving a block of server rows %s', (_road, blockMode, extr
     ]);
   });
 
+  it('keeps a stored row that carries a change mark, and replaces every other row of its key whole', async () => {
+    const db = await open();
+    await db.executeNonQuery(
+      `INSERT INTO kept (username, maint_id, text, state, change_date) VALUES
+        ('ME', 'A', 'changed here', 1, '2025-01-01T10:00:00.000'), ('ME', 'B', 'old', 2, NULL),
+        ('YOU', 'A', 'other user', 3, NULL)`,
+    );
+    await db.saveQuery(
+      'kept',
+      'ME',
+      rows([
+        { maint_id: 'A', text: 'server A' },
+        { maint_id: 'B', text: 'server B' },
+        { maint_id: 'C', text: 'new' },
+        { maint_id: 'C', text: 'newer' },
+      ]),
+    );
+    expect(
+      await db.select(
+        'SELECT username, maint_id, text, state, change_date IS NOT NULL AS marked FROM kept ORDER BY 1, 2',
+      ),
+    ).toEqual([
+      { username: 'ME', maint_id: 'A', text: 'changed here', state: 1, marked: 1 },
+      // A column the block does not carry takes its default, as a replaced row would.
+      { username: 'ME', maint_id: 'B', text: 'server B', state: 5, marked: 0 },
+      { username: 'ME', maint_id: 'C', text: 'newer', state: 5, marked: 0 },
+      { username: 'YOU', maint_id: 'A', text: 'other user', state: 3, marked: 0 },
+    ]);
+  });
+
   it('fails the whole block on a key collision in a table without conflict clause', async () => {
     const db = await open();
     const block = rows([
@@ -202,6 +242,85 @@ describe('saving a block of server rows', () => {
       trace: 'db.saveQuery',
       message: expect.stringContaining('INSERT OR REPLACE INTO replaced'),
     });
+    expect(await db.select('SELECT * FROM replaced')).toEqual([]);
+  });
+});
+
+describe('saving a block with the JSON text it was read from', () => {
+  // Blocks as a server sends them, each followed by what the loader left of its rows.
+  const blocks: [string, unknown[], (rows: ServerRow[]) => void][] = [
+    [
+      'replaced',
+      [
+        { maint_id: 'A', counter: 1, text: 'a "quoted" ä€😀 \n text', exec_date: '2024-03-31T02:30:00.000' },
+        { maint_id: 'A', counter: 2, exec_date: '0001-01-01T00:00:00.000', text: '0001-01-01T00:00:00.000' },
+        { counter: 3, maint_id: 'A', exec_date: '', text: null, unknown_field: { nested: true } },
+        { maint_id: 'B', counter: 0.1 + 0.2, text: true, username: 'SOMEONE ELSE' },
+      ],
+      () => undefined,
+    ],
+    // A field the loader dropped from the rows is not stored, though the text still holds it.
+    [
+      'ignored',
+      [{ maint_id: 'C', counter: 1, text: 'device only' }],
+      (rows) => rows.forEach((r) => delete r.text),
+    ],
+    ['kept', [{ maint_id: 'K', text: 'server' }], () => undefined],
+  ];
+
+  async function storeAll(blockMode: BlockMode, withText: boolean) {
+    const db = await createTestDb(TABLES, { bridge: createNodeSqliteBridge({ blockMode }) });
+    await db.executeNonQuery(
+      "INSERT INTO kept (username, maint_id, text, change_date) VALUES ('ME', 'K', 'local', '2025-01-01T10:00:00.000')",
+    );
+    for (const [table, list, trim] of blocks) {
+      const text = JSON.stringify(list);
+      const rows = JSON.parse(text) as ServerRow[];
+      trim(rows);
+      expect(await db.saveQuery(table, 'ME', rows, withText ? text : undefined)).toBe(list.length);
+    }
+    const read = (table: string, extra = '') => db.select(`SELECT *${extra} FROM ${table} ORDER BY rowid`);
+    const typed = ', typeof(counter) AS tc, CAST(exec_date AS text) AS raw';
+    const content = {
+      replaced: await read('replaced', typed),
+      ignored: await read('ignored', typed),
+      kept: await read('kept'),
+    };
+    return content;
+  }
+
+  it('stores from the text exactly what the rows give on the other roads', async () => {
+    const fromText = await storeAll('text', true);
+    expect(fromText.replaced).toHaveLength(4);
+    expect(fromText.ignored).toEqual([
+      {
+        username: 'ME',
+        maint_id: 'C',
+        counter: 1,
+        text: null,
+        exec_date: null,
+        data: null,
+        tc: 'integer',
+        raw: null,
+      },
+    ]);
+    expect(fromText.kept).toMatchObject([{ maint_id: 'K', text: 'local' }]);
+    expect(fromText).toEqual(await storeAll('rows', false));
+    expect(fromText).toEqual(await storeAll('json', true));
+  });
+
+  it('refuses a text whose rows hold an object in a stored column, and stores nothing', async () => {
+    const db = await createTestDb(TABLES, { bridge: createNodeSqliteBridge({ blockMode: 'text' }) });
+    const text = JSON.stringify([
+      { maint_id: 'A', counter: 1, text: 'fine' },
+      { maint_id: 'B', counter: 1, text: { a: 1 } },
+    ]);
+    await expect(db.saveQuery('replaced', 'ME', JSON.parse(text) as ServerRow[], text)).rejects.toMatchObject(
+      {
+        trace: 'db.saveQuery',
+        message: expect.stringMatching(/row 2 .*INSERT OR REPLACE INTO replaced/),
+      },
+    );
     expect(await db.select('SELECT * FROM replaced')).toEqual([]);
   });
 });

@@ -1,7 +1,13 @@
 // Bulk insert of a block of server rows into the table named like the query:
 // one statement text and one transaction per block, the column list from the
-// first row, the table's conflict clause.
+// first row, the table's conflict clause. A table that keeps its changed rows
+// takes the block as an upsert that leaves a row with a change mark as it is:
+// the check costs a look-up only where a row of the same key is stored, so a
+// first synchronisation into empty tables pays nothing for it.
 //
+// Where the engine runs beyond a thread boundary (the browser's worker), a
+// block that arrived as JSON text crosses as that text and is read and bound
+// there.
 // Where every bound value costs a crossing into the engine (WebAssembly, a
 // native plug-in) the block travels as one JSON text: json_each unpacks it,
 // jsonb() turns each row into the binary form once (materialised, so that the
@@ -17,14 +23,23 @@
 // an empty text) is stored as NULL.
 import { traceError } from '../app_error';
 import { formatLocalDate, isDateField, NO_DATE_TEXT } from '../utils/dates';
+import { columnsOf, keyOf } from './column_list';
 import { requireConn, MOD, type DbState } from './state';
-import type { SqlStatement, SqlValue, SqliteConnection } from '../../platform/sqlite/contract';
-import type { ServerRow } from './types';
+import type {
+  JsonBlockField,
+  SqlStatement,
+  SqlValue,
+  SqliteConnection,
+} from '../../platform/sqlite/contract';
+import type { ITableDef, ServerRow } from './types';
+
+/** Date texts the date convention reads as no date. */
+const NO_DATE_TEXTS: readonly string[] = [NO_DATE_TEXT, ''];
 
 function valueOf(isDate: boolean, value: unknown): unknown {
   if (value === undefined) return null;
   if (value instanceof Date) return formatLocalDate(value);
-  if (isDate && (value === NO_DATE_TEXT || value === '')) return null;
+  if (isDate && typeof value === 'string' && NO_DATE_TEXTS.includes(value)) return null;
   return value;
 }
 
@@ -40,26 +55,63 @@ function fitsJson(value: unknown): boolean {
   }
 }
 
-function insertHead(table: string, clause: string, columns: readonly string[]): string {
-  return `INSERT ${clause ? `OR ${clause} ` : ''}INTO ${table} (${columns.join(',')})`;
+/** The INSERT up to its values, and what follows them (the upsert of a table that keeps changed rows). */
+interface InsertText {
+  head: string;
+  tail: string;
+}
+
+function insertText(table: ITableDef, columns: readonly string[]): InsertText {
+  const clause = table.conflictClause;
+  const head = `INSERT ${clause ? `OR ${clause} ` : ''}INTO ${table.name} (${columns.join(',')})`;
+  if (!table.keepChangedRows) return { head, tail: '' };
+  const key = keyOf(table.sql);
+  if (key.length === 0) throw new Error(`The table "${table.name}" keeps changed rows but has no key`);
+  // Every column that is not the key, as a REPLACE would leave it: a column the block does not carry takes its default.
+  const set = (table.columns ?? columnsOf(table.sql))
+    .filter((c) => !key.includes(c))
+    .map((c) => `${c} = excluded.${c}`)
+    .join(', ');
+  return {
+    head,
+    tail: ` ON CONFLICT(${key.join(',')}) DO UPDATE SET ${set} WHERE ${table.name}.change_date IS NULL`,
+  };
 }
 
 /** One statement over the whole block: the values as a JSON list of row lists. */
 export function jsonBlockStatement(
-  head: string,
+  insert: InsertText,
   columns: readonly string[],
   matrix: unknown[][],
 ): SqlStatement {
   const picks = columns.map((_c, i) => `r ->> ${i}`).join(',');
+  // "WHERE true" keeps the upsert's ON CONFLICT from being read as a join's ON.
   return {
-    sql: `WITH block(k, r) AS MATERIALIZED (SELECT key, jsonb(value) FROM json_each(?1)) ${head} SELECT ${picks} FROM block ORDER BY k`,
+    sql: `WITH block(k, r) AS MATERIALIZED (SELECT key, jsonb(value) FROM json_each(?1)) ${insert.head} SELECT ${picks} FROM block WHERE true ORDER BY k${insert.tail}`,
     args: [JSON.stringify(matrix)],
   };
 }
 
-function insertRows(conn: SqliteConnection, head: string, columns: readonly string[], matrix: unknown[][]) {
-  const sql = `${head} VALUES (${columns.map(() => '?').join(',')})`;
-  return conn.insertBlock(sql, matrix as SqlValue[][]);
+const valuesText = (insert: InsertText, columns: readonly string[]) =>
+  `${insert.head} VALUES (${columns.map(() => '?').join(',')})${insert.tail}`;
+
+/**
+ * The INSERT of one server row into `table` (a plain "?" per column, in the
+ * order given) with the rules of the bulk insert: the table's conflict clause,
+ * and a stored row with a change mark kept where the table keeps them. For
+ * loads that put rows of several tables into one transaction.
+ */
+export function serverRowInsert(table: ITableDef, columns: readonly string[]): string {
+  return valuesText(insertText(table, columns), columns);
+}
+
+function insertRows(
+  conn: SqliteConnection,
+  insert: InsertText,
+  columns: readonly string[],
+  matrix: unknown[][],
+) {
+  return conn.insertBlock(valuesText(insert, columns), matrix as SqlValue[][]);
 }
 
 // An engine older than SQLite 3.45 (a device's system library) has no jsonb();
@@ -71,25 +123,30 @@ export function createSaveQuery(state: DbState) {
 
   async function store(
     conn: SqliteConnection,
-    head: string,
+    insert: InsertText,
     columns: string[],
     matrix: unknown[][],
     asJson: boolean,
   ) {
     if (!asJson || withoutJsonb.has(conn)) {
-      await insertRows(conn, head, columns, matrix);
+      await insertRows(conn, insert, columns, matrix);
       return;
     }
     try {
-      await conn.transaction([jsonBlockStatement(head, columns, matrix)]);
+      await conn.transaction([jsonBlockStatement(insert, columns, matrix)]);
     } catch (e) {
       if (!(e instanceof Error) || !NO_JSONB.test(e.message)) throw e;
       withoutJsonb.add(conn);
-      await insertRows(conn, head, columns, matrix);
+      await insertRows(conn, insert, columns, matrix);
     }
   }
 
-  return async function saveQuery(queryId: string, username: string, rows: ServerRow[]): Promise<number> {
+  return async function saveQuery(
+    queryId: string,
+    username: string,
+    rows: ServerRow[],
+    text?: string,
+  ): Promise<number> {
     try {
       const table = state.tables.find((t) => t.name === queryId);
       if (!table) throw new Error(`No table for the query "${queryId}"`);
@@ -99,6 +156,14 @@ export function createSaveQuery(state: DbState) {
       const known = new Set(table.columns ?? []);
       const columns = Object.keys(rows[0]).filter((k) => known.has(k));
       const dates = columns.map(isDateField);
+      const insert = insertText(table, columns);
+      if (text !== undefined && conn.blockMode === 'text') {
+        const fields = columns.map((c, i): JsonBlockField =>
+          c === 'username' ? { value: username } : dates[i] ? { key: c, nullIf: NO_DATE_TEXTS } : { key: c },
+        );
+        await conn.insertJsonBlock(valuesText(insert, columns), text, fields);
+        return rows.length;
+      }
       let jsonReady = conn.blockMode === 'json';
       const matrix = rows.map((row) => {
         row.username = username;
@@ -110,8 +175,7 @@ export function createSaveQuery(state: DbState) {
         }
         return values;
       });
-      const head = insertHead(table.name, table.conflictClause, columns);
-      await store(conn, head, columns, matrix, jsonReady);
+      await store(conn, insert, columns, matrix, jsonReady);
       return rows.length;
     } catch (e) {
       throw traceError(e, `${MOD}.saveQuery`);

@@ -14,6 +14,12 @@ export interface ITableDef {
   sql: string;
   /** Column names derived from `sql` when the database opens. */
   columns?: string[];
+  /**
+   * With "REPLACE": a stored row that carries a change mark (`change_date`
+   * set, an upload still due) stays as it is when a block brings the server's
+   * row of the same key; every other row with that key is replaced.
+   */
+  keepChangedRows?: boolean;
 }
 
 /**

@@ -30,7 +30,13 @@ export interface SqlResult {
 }
 
 /** See `SqliteConnection.blockMode`. */
-export type BlockMode = 'json' | 'rows';
+export type BlockMode = 'json' | 'rows' | 'text';
+
+/**
+ * What one placeholder of `insertJsonBlock` takes for each object of the list:
+ * the object's field `key` (a text of `nullIf` as null), or `value` for every row.
+ */
+export type JsonBlockField = { key: string; nullIf?: readonly string[] } | { value: SqlValue };
 
 /** An open database. */
 export interface SqliteConnection {
@@ -40,7 +46,10 @@ export interface SqliteConnection {
    * How a block of many rows is best handed to this engine: "json" where every
    * bound value costs a crossing into the engine (WebAssembly, a native
    * plug-in), so that the block travels as one JSON text; "rows" where binding
-   * is cheap (native Node), so that rows are bound one by one.
+   * is cheap (native Node), so that rows are bound one by one; "text" where
+   * the engine runs beyond a thread boundary that a text crosses cheaply (the
+   * browser's worker), so that a block that arrived as JSON text goes on as
+   * that text (`insertJsonBlock`) and other blocks as rows.
    */
   readonly blockMode: BlockMode;
   /**
@@ -63,6 +72,14 @@ export interface SqliteConnection {
    * Completes with the number of rows changed.
    */
   insertBlock(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number>;
+  /**
+   * As `insertBlock`, for the rows of `text`, the JSON text of a list of
+   * objects: placeholder i takes `fields[i]` of each object, a missing field
+   * as null and true or false as 1 or 0. Refuses a text that is not a list of
+   * objects and a field holding an object or a list, naming the statement and
+   * the row, and then stores nothing.
+   */
+  insertJsonBlock(sql: string, text: string, fields: readonly JsonBlockField[]): Promise<number>;
   /** Closes the connection once everything issued before has run; later calls fail. */
   close(): Promise<void>;
 }

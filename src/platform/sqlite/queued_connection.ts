@@ -2,9 +2,17 @@
 // one queue per connection and the closed state. An adapter supplies only an
 // engine that runs a list of statements atomically.
 import { checkArgs, checkBlock, statementError, type BlockColumn } from './bind_check';
+import { jsonBlockRows } from './json_block';
 import { readPlaceholders } from './param_count';
 import { SerialQueue } from './serial_queue';
-import type { BlockMode, SqlResult, SqlStatement, SqlValue, SqliteConnection } from './contract';
+import type {
+  BlockMode,
+  JsonBlockField,
+  SqlResult,
+  SqlStatement,
+  SqlValue,
+  SqliteConnection,
+} from './contract';
 
 /** A statement whose values passed the check. */
 export interface CheckedStatement {
@@ -43,6 +51,13 @@ export interface SqliteEngine {
     rows: readonly (readonly SqlValue[])[],
     columns: BlockColumn[],
   ): number | Promise<number>;
+  /**
+   * Where the engine reads a JSON block itself: runs the INSERT once per
+   * object of `text` inside one transaction, as `insertBlock` runs it per row;
+   * the field values are checked as they are bound. Without it the block is
+   * read here into rows and goes to `insertBlock`.
+   */
+  insertJsonBlock?(sql: string, text: string, fields: readonly JsonBlockField[]): number | Promise<number>;
   close(): void | Promise<void>;
 }
 
@@ -73,14 +88,18 @@ export function createQueuedConnection(
     });
   }
 
+  function plainPlaces(sql: string): number {
+    const places = readPlaceholders(sql);
+    if (places.numbered.length > 0)
+      throw statementError(sql, new Error('A block insert takes plain "?" placeholders only'));
+    return places.plain;
+  }
+
   function issueBlock(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number> {
     let checked = rows;
     let columns: BlockColumn[];
     try {
-      const places = readPlaceholders(sql);
-      if (places.numbered.length > 0)
-        throw statementError(sql, new Error('A block insert takes plain "?" placeholders only'));
-      columns = checkBlock(sql, places.plain, rows);
+      columns = checkBlock(sql, plainPlaces(sql), rows);
       const flags = columns.map((c) => c.booleans);
       if (flags.includes(true)) {
         checked = rows.map((row) =>
@@ -97,10 +116,44 @@ export function createQueuedConnection(
     });
   }
 
+  function issueJsonBlock(sql: string, text: string, fields: readonly JsonBlockField[]): Promise<number> {
+    const own = engine.insertJsonBlock?.bind(engine);
+    if (!own) {
+      // Read into rows now, so that the rows are checked when issued, as a block of rows is.
+      try {
+        return issueBlock(sql, jsonBlockRows(sql, text, fields));
+      } catch (e) {
+        return Promise.reject(e);
+      }
+    }
+    let checkedFields: JsonBlockField[];
+    try {
+      const width = plainPlaces(sql);
+      if (typeof text !== 'string') throw statementError(sql, new Error('The rows must come as a JSON text'));
+      if (!Array.isArray(fields) || fields.length !== width)
+        throw statementError(
+          sql,
+          new Error(`A JSON block insert takes one field per placeholder (${width})`),
+        );
+      checkedFields = fields.map((f) =>
+        'value' in f
+          ? { value: checkArgs(sql, [f.value])[0] }
+          : { key: String(f.key), nullIf: f.nullIf && [...f.nullIf] },
+      );
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return queue.push(() => {
+      if (closed) throw new Error(`Database "${name}" is closed`);
+      return own(sql, text, checkedFields);
+    });
+  }
+
   return {
     name,
     blockMode,
     insertBlock: issueBlock,
+    insertJsonBlock: issueJsonBlock,
     async run(sql, args) {
       const [result] = await issue([{ sql, args }]);
       return result;

@@ -20,6 +20,12 @@ async function handle(store: WasmStore, req: WorkerRequest): Promise<WorkerReply
       return { id: req.id, ok: true, results: store.execPacked(req.handle, req.statements) };
     case 'insertBlock':
       return { id: req.id, ok: true, changes: store.insertBlock(req.handle, req.sql, req.rows) };
+    case 'insertJsonBlock':
+      return {
+        id: req.id,
+        ok: true,
+        changes: store.insertJsonBlock(req.handle, req.sql, req.text, req.fields),
+      };
     case 'close':
       store.close(req.handle);
       return { id: req.id, ok: true };

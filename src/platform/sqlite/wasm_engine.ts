@@ -4,8 +4,9 @@
 import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { statementError } from './bind_check';
 import { runInOrder, type CheckedStatement } from './queued_connection';
+import { createBlockBinder } from './wasm_block';
 import { packWholeResult, rowsOfWholeResult, wholeResultSql, type PackedResult } from './whole_result';
-import type { SqlResult, SqlRow, SqlValue } from './contract';
+import type { JsonBlockField, SqlResult, SqlRow, SqlValue } from './contract';
 import type { WasmStorage } from './worker_protocol';
 
 const STATEMENT_CACHE_SIZE = 256;
@@ -26,6 +27,8 @@ export interface WasmStore {
   execPacked(handle: number, statements: CheckedStatement[]): PackedResult[];
   /** One INSERT per row of checked values in one transaction; completes with the rows changed. */
   insertBlock(handle: number, sql: string, rows: readonly (readonly SqlValue[])[]): number;
+  /** One INSERT per object of a JSON list text in one transaction; completes with the rows changed. */
+  insertJsonBlock(handle: number, sql: string, text: string, fields: readonly JsonBlockField[]): number;
   close(handle: number): void;
   exportBytes(name: string): Promise<Uint8Array>;
   remove(name: string): Promise<void>;
@@ -162,27 +165,37 @@ export async function createWasmStore(sqlite3: Sqlite3Static): Promise<WasmStore
     return inTransaction(open, () => runInOrder(statements, (s) => runOne(open, s) as SqlResult));
   }
 
-  function insertBlock(handle: number, sql: string, rows: readonly (readonly SqlValue[])[]): number {
+  const binder = createBlockBinder(sqlite3);
+
+  /** Runs `insert` on the statement's cached form inside one transaction; errors name the statement. */
+  function insertWith(handle: number, sql: string, insert: (db: number, stmt: number) => number): number {
     const open = get(handle);
     return inTransaction(open, () => {
-      let stmt: PreparedStatement | undefined;
       try {
-        stmt = cachedStatement(open, sql);
-        let changes = 0;
-        for (const row of rows) {
-          stmt.bind(row as SqlValue[]);
-          stmt.step();
-          stmt.reset();
-          changes += open.db.changes();
-        }
-        return changes;
+        const stmt = cachedStatement(open, sql);
+        return insert(open.db.pointer as number, stmt.pointer as number);
       } catch (e) {
         throw statementError(sql, e);
-      } finally {
-        // The plain reset would throw the step's failure a second time, without the statement.
-        stmt?.resetNoThrow(true);
       }
     });
+  }
+
+  function insertBlock(handle: number, sql: string, rows: readonly (readonly SqlValue[])[]): number {
+    return insertWith(handle, sql, (db, stmt) =>
+      binder.insert(db, stmt, rows.length, (r, out) => {
+        const row = rows[r];
+        for (let i = 0; i < row.length; i++) out[i] = row[i];
+      }),
+    );
+  }
+
+  function insertJsonBlock(
+    handle: number,
+    sql: string,
+    text: string,
+    fields: readonly JsonBlockField[],
+  ): number {
+    return insertWith(handle, sql, (db, stmt) => binder.insertJson(db, stmt, text, fields));
   }
 
   function get(handle: number): OpenDb {
@@ -224,6 +237,7 @@ export async function createWasmStore(sqlite3: Sqlite3Static): Promise<WasmStore
       return execWith(handle, statements, true);
     },
     insertBlock,
+    insertJsonBlock,
     close(handle) {
       const open = get(handle);
       for (const st of open.cache.values()) st.finalize();

@@ -3,7 +3,7 @@
 // messages; the queue of each connection keeps them in issue order.
 import { createQueuedConnection } from './queued_connection';
 import { unpackResults } from './whole_result';
-import type { SqlValue, SqliteBridge } from './contract';
+import type { JsonBlockField, SqlValue, SqliteBridge } from './contract';
 import type { WasmStorage, WorkerReady, WorkerReply, WorkerRequestBody } from './worker_protocol';
 
 export interface WebSqliteOptions {
@@ -95,11 +95,22 @@ export function createWebSqliteBridge(options: WebSqliteOptions = {}): WebSqlite
           insertBlock: async (sql, rows) =>
             (await call({ type: 'insertBlock', handle: handle as number, sql, rows: rows as SqlValue[][] }))
               .changes ?? 0,
+          // The block's text crosses to the worker as it came, and is read there.
+          insertJsonBlock: async (sql, text, fields) =>
+            (
+              await call({
+                type: 'insertJsonBlock',
+                handle: handle as number,
+                sql,
+                text,
+                fields: fields as JsonBlockField[],
+              })
+            ).changes ?? 0,
           close: async () => {
             await call({ type: 'close', handle: handle as number });
           },
         },
-        'json',
+        'text',
       );
     },
     async exportFile(name, targetFileName) {

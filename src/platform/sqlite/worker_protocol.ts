@@ -1,7 +1,7 @@
 // Messages between the page and the SQLite worker.
 import type { CheckedStatement } from './queued_connection';
 import type { PackedResult } from './whole_result';
-import type { SqlValue } from './contract';
+import type { JsonBlockField, SqlValue } from './contract';
 
 /** Where the worker keeps the databases. */
 export type WasmStorage = 'opfs-sahpool' | 'opfs' | 'memory';
@@ -10,6 +10,14 @@ export type WorkerRequest =
   | { id: number; type: 'open'; name: string }
   | { id: number; type: 'exec'; handle: number; statements: CheckedStatement[] }
   | { id: number; type: 'insertBlock'; handle: number; sql: string; rows: SqlValue[][] }
+  | {
+      id: number;
+      type: 'insertJsonBlock';
+      handle: number;
+      sql: string;
+      text: string;
+      fields: JsonBlockField[];
+    }
   | { id: number; type: 'close'; handle: number }
   | { id: number; type: 'export'; name: string }
   | { id: number; type: 'remove'; name: string };

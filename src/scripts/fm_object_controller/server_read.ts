@@ -3,7 +3,7 @@
 // anything is written, and the cache rows of the object change in one
 // transaction: a bad or partial answer leaves the cache as it was.
 import type { AppRecord } from '../../app_record';
-import type { IExecutableSql } from '../../common_scripts/db';
+import { serverRowInsert, type IExecutableSql } from '../../common_scripts/db';
 import { parse } from '../../common_scripts/utils/json';
 import { by } from '../../common_scripts/utils/sort';
 import { Attachment } from '../attachment_controller';
@@ -54,11 +54,7 @@ function insertRow(app: ReadApp, table: string, user: string, row: Row): IExecut
   if (!def?.columns) throw new Error(`Unknown table ${table}`);
   const columns = def.columns.filter((c) => c !== 'id' && (c === 'username' || c in row));
   const values = columns.map((c) => (c === 'username' ? user : bindable(row[c])));
-  const clause = def.conflictClause ? ` OR ${def.conflictClause}` : '';
-  return {
-    sql: `INSERT${clause} INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((_c, i) => `?${i + 1}`).join(', ')})`,
-    args: values,
-  };
+  return { sql: serverRowInsert(def, columns), args: values };
 }
 
 export async function classHasPreview(

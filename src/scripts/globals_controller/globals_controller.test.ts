@@ -69,7 +69,7 @@ describe('database set-up', () => {
     await again.globals.init();
     expect(await again.app.db.select('SELECT maint_id FROM maintenance')).toEqual([{ maint_id: 'M1' }]);
     const objects = await again.app.db.select<{ name: string }>(
-      `SELECT name FROM sqlite_master WHERE name IN ('unq_attachment', 'keep_changed_maintenance')`,
+      `SELECT name FROM sqlite_master WHERE name IN ('unq_attachment', 'idx_checkl_items_barcodes')`,
     );
     expect(objects).toHaveLength(2);
   });

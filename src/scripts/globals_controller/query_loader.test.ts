@@ -41,6 +41,11 @@ function fakeServer(opts: {
       }
       return rows;
     },
+    // The text road reads what `query` answers (a test may replace `query`).
+    async queryText(qry: string, params: Record<string, unknown>) {
+      const rows: unknown = await connect.query(qry, params);
+      return rows === null ? null : JSON.stringify(rows);
+    },
   };
   return { connect, calls };
 }

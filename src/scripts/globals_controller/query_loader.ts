@@ -25,6 +25,23 @@ function withoutDeviceColumns(queryId: string, rows: unknown[]): Record<string, 
   return records;
 }
 
+/** One answer of a load: the text of its row list and what it holds. */
+interface Block {
+  text: string | null;
+  rows: unknown;
+}
+
+function readRows(queryId: string, text: string | null): unknown {
+  if (text === null) return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (e) {
+    throw new Error(
+      `The answer for ${queryId} is no JSON text: ${e instanceof Error ? e.message : String(e)}`,
+    );
+  }
+}
+
 export type QueryProgress = (queryId: string) => void;
 
 export interface QueryLoader {
@@ -106,19 +123,19 @@ export function createQueryLoader(app: LoaderApp, deps: QueryLoaderDeps): QueryL
         const token = await loader.startPreSyncJob(queryId);
         if (typeof token === 'string' && token !== '') await loader.finishedPreSyncJob(token, TIMEOUT);
         // The token goes with every block as the server returned it: the
-        // parameter rules send no value as "" and an empty text as "0". The
-        // rows keep their date texts: the store takes them as they stand.
-        const fetchBlock = (from: number): Promise<unknown> =>
-          app.connect.query(
-            queryId,
-            {
-              sel_from: from,
-              sel_to: from + GET_SIZE - 1,
-              lang: app.i18n.getCultureIndex(),
-              job_token: token,
-            },
-            { datesAsText: true },
-          );
+        // parameter rules send no value as "" and an empty text as "0". A
+        // block is read once, as plain JSON (date fields keep the server's
+        // text, which the store takes as it stands), and its text goes to the
+        // store beside the rows.
+        const fetchBlock = async (from: number): Promise<Block> => {
+          const text = await app.connect.queryText(queryId, {
+            sel_from: from,
+            sel_to: from + GET_SIZE - 1,
+            lang: app.i18n.getCultureIndex(),
+            job_token: token,
+          });
+          return { text, rows: readRows(queryId, text) };
+        };
         // One block is fetched ahead while the one before is stored: the
         // requests of a load still go one after another (the next leaves once
         // the answer before it is in) and the blocks are stored in order. A
@@ -127,14 +144,19 @@ export function createQueryLoader(app: LoaderApp, deps: QueryLoaderDeps): QueryL
         // of the load is still under way when it fails.
         let next = fetchBlock(1);
         for (;;) {
-          const rows = await next;
+          const { rows, text } = await next;
           if (!Array.isArray(rows)) throw new Error(`No row list in the answer for ${queryId}`);
           const ahead = rows.length >= GET_SIZE ? fetchBlock(received + rows.length + 1) : null;
           // Its failure is taken up after the store; until then it is not unhandled.
           ahead?.catch(() => undefined);
           let stored: number;
           try {
-            stored = await app.db.saveQuery(queryId, deps.user(), withoutDeviceColumns(queryId, rows));
+            stored = await app.db.saveQuery(
+              queryId,
+              deps.user(),
+              withoutDeviceColumns(queryId, rows),
+              text ?? undefined,
+            );
           } catch (e) {
             await ahead?.catch(() => undefined);
             throw e;

@@ -1,27 +1,18 @@
 // Statements run after every open, beside the table definitions: indexes the
-// readers need and the guard that keeps local changes of server-owned rows.
-// None of them changes a table's rows or its column list. They are created
-// with IF NOT EXISTS and come back after a reset with the tables.
+// readers need, and the removal of triggers earlier versions created. None of
+// them changes a table's rows or its column list. They run with IF EXISTS or
+// IF NOT EXISTS, and the indexes come back after a reset with the tables.
 import type { IExecutableSql } from '../../common_scripts/db';
 
 /**
- * A server row never replaces a stored row that carries a change mark: the
- * tables below insert server rows with REPLACE, which would otherwise throw
- * away a state change or forwarding whose upload failed. RAISE(IGNORE) skips
- * just that row; the rest of the block is stored. The device's own writes to
- * these rows are UPDATEs and never meet the guard.
+ * Databases made by earlier versions guard changed rows by triggers that run
+ * for every inserted row. The bulk insert now keeps those rows itself (its
+ * upsert leaves a row with a change mark as it is, see the tables'
+ * `keepChangedRows`), and the triggers go.
  */
-const CHANGE_MARK_GUARDS = [
-  `CREATE TRIGGER IF NOT EXISTS keep_changed_maintenance BEFORE INSERT ON maintenance
-    WHEN EXISTS (SELECT 1 FROM maintenance WHERE username = NEW.username AND maint_id = NEW.maint_id
-      AND change_date IS NOT NULL)
-    BEGIN SELECT RAISE(IGNORE); END`,
-  `CREATE TRIGGER IF NOT EXISTS keep_changed_checkl_faults BEFORE INSERT ON checkl_faults
-    WHEN EXISTS (SELECT 1 FROM checkl_faults WHERE username = NEW.username AND msg = NEW.msg
-      AND maint_id = NEW.maint_id AND checkl_id = NEW.checkl_id AND counter = NEW.counter
-      AND fault_id = NEW.fault_id AND change_date IS NOT NULL)
-    BEGIN SELECT RAISE(IGNORE); END`,
-];
+const RETIRED = ['keep_changed_maintenance', 'keep_changed_checkl_faults'].map(
+  (name) => `DROP TRIGGER IF EXISTS ${name}`,
+);
 
 /**
  * Lookups by order that no table key starts with, and the change counts and
@@ -41,7 +32,7 @@ const INDEXES = [
     WHERE step = 0 AND obj_barcode IS NOT NULL AND obj_barcode <> ''`,
 ];
 
-export const SCHEMA_EXTRAS: readonly IExecutableSql[] = [...CHANGE_MARK_GUARDS, ...INDEXES].map((sql) => ({
+export const SCHEMA_EXTRAS: readonly IExecutableSql[] = [...RETIRED, ...INDEXES].map((sql) => ({
   sql,
   args: [],
 }));

@@ -18,6 +18,7 @@ export const TABLES: readonly ITableDef[] = [
   {
     name: 'maintenance',
     conflictClause: 'REPLACE',
+    keepChangedRows: true,
     sql: `CREATE TABLE IF NOT EXISTS maintenance (
       username text, maint_id text, inbox text, overview text, inbox_right text,
       overview_right text, crea_date datetime, start_date datetime, end_date datetime,
@@ -77,6 +78,7 @@ export const TABLES: readonly ITableDef[] = [
   {
     name: 'checkl_faults',
     conflictClause: 'REPLACE',
+    keepChangedRows: true,
     sql: `CREATE TABLE IF NOT EXISTS checkl_faults (
       username text, msg integer, maint_id text, checkl_id text, pos integer, counter integer,
       cl_item_counter integer, fault_id text, state_id integer, short_desc text, resp_pers text,
