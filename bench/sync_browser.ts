@@ -180,11 +180,11 @@ export function browserSyncReport(result: BrowserSyncResult): string {
     `app / max(fetch, store) ${verdict(app.ms / floor, TARGET_RATIO)}; the larger floor is ${fetch.ms >= store.ms ? 'fetch' : 'store'}; ` +
       `app/fetch ${(app.ms / fetch.ms).toFixed(2)}, app/store ${(app.ms / store.ms).toFixed(2)}, store/limit ${(store.ms / limit.ms).toFixed(2)}`,
     '',
-    'store road per table beside the copy of its rows (limit):',
+    'store road per table beside the copy of its rows (limit); a small table is mostly the fixed cost of a request:',
     'table              rows   store ms    copy ms   store/copy',
     ...result.tables.map(
       (t) =>
-        `${t.table.padEnd(15)} ${String(t.rows).padStart(7)} ${Math.round(t.storeMs).toString().padStart(10)} ${Math.round(t.copyMs).toString().padStart(10)}   ${verdict(t.storeMs / t.copyMs, TABLE_TARGET)}`,
+        `${t.table.padEnd(15)} ${String(t.rows).padStart(7)} ${Math.round(t.storeMs).toString().padStart(10)} ${Math.round(t.copyMs).toString().padStart(10)}   ${t.rows === 0 ? '- (no rows)' : verdict(t.storeMs / t.copyMs, TABLE_TARGET)}`,
     ),
     '',
     `where a probed app run (${ms(p.ms)}) spent its time (main thread and worker overlap with the network):`,
