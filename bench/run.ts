@@ -1,5 +1,6 @@
 // `npm run bench`: every benchmark, with rows per second of the app's road
 // beside its raw baseline. Results also land in bench/out/results.json.
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { benchNode, type BenchFigure } from './save_query';
 import { benchBrowser } from './save_query_browser';
@@ -22,6 +23,9 @@ function report(figures: BenchFigure[]): string {
   }
   return lines.join('\n');
 }
+
+// The browser's synchronisation and lists run the built app: it is built from the code as it stands.
+if (!process.argv.includes('--node-only')) execFileSync('npm', ['run', 'build'], { stdio: 'inherit' });
 
 const figures: BenchFigure[] = [...(await benchNode())];
 if (!process.argv.includes('--node-only')) figures.push(...(await benchBrowser()));
