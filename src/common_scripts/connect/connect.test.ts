@@ -184,6 +184,20 @@ describe('answers', () => {
     await expect(f.link.query('maintenance')).resolves.toBeNull();
   });
 
+  it('hands the rows of a query over as their JSON text when asked for the text', async () => {
+    const text = JSON.stringify([{ maint_id: 7, change_date: '2024-03-05T14:07:09.045' }]);
+    f.http.on('GET', '/GetJsonData', json(text));
+    await expect(f.link.queryText('maintenance', { sel_from: 1 })).resolves.toBe(text);
+    expect(last(f.http).params).toMatchObject({ qry: 'maintenance', sel_from: '1' });
+    f.http.on('GET', '/GetJsonData', { status: 200, data: '' });
+    await expect(f.link.queryText('maintenance')).resolves.toBeNull();
+    f.http.on('GET', '/GetJsonData', json([{ maint_id: 7 }]));
+    await expect(f.link.queryText('maintenance')).rejects.toMatchObject({
+      type: 'CON',
+      trace: 'connect.queryText',
+    });
+  });
+
   it('fails with CON and the text when a success answer is not JSON', async () => {
     f.http.on('GET', '/GetItem', { status: 200, data: '<html>proxy login</html>' });
     const e = await failure(f.link.request('GET', 'GetItem', { qry: 'x' }));
