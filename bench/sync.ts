@@ -24,7 +24,7 @@ import { getHeapStatistics } from 'node:v8';
 import { join } from 'node:path';
 import { basicHeader, DEFAULT_XOR_KEY } from '../server/auth';
 import { columnsOf } from '../src/common_scripts/db/column_list';
-import { TABLES } from '../src/scripts/globals_controller/tables';
+import { SCHEMA_EXTRAS, TABLES } from '../src/scripts/globals_controller';
 import { MASTER_QUERIES, MOVEMENT_QUERIES } from '../src/scripts/maintenance_controller/sync';
 import { startRealStack } from '../tests/support/real_stack';
 
@@ -252,12 +252,16 @@ async function loadBlocks(call: Call, def: TableDef, block: (text: string) => nu
   }
 }
 
-/** A fresh database file with the tables of the query ids, as the app creates them. */
+/**
+ * A fresh database file of the app's schema: its tables, and the indexes and the change-mark guard that
+ * the app adds after every open (which the stores of a first synchronisation pay too).
+ */
 function freshDb(prefix: string): { db: Database.Database; remove(): void } {
   const dir = mkdtempSync(join(tmpdir(), prefix));
   const db = new Database(join(dir, 'RAW.db'));
   db.pragma('journal_mode = WAL');
-  for (const d of DEFS) db.exec(d.sql);
+  for (const d of TABLES) db.exec(d.sql);
+  for (const x of SCHEMA_EXTRAS) db.exec(x.sql);
   return {
     db,
     remove: () => {
@@ -408,7 +412,7 @@ async function appRuns(volumes: readonly number[], runs: number): Promise<SyncFi
  * process of its own started with `MEMORY_NODE_OPTIONS` (so that the figure does not depend on how the
  * calling process was started, nor on the garbage of earlier benchmarks).
  */
-export async function benchSyncMemory(runs = 2): Promise<MemoryFigures> {
+export async function benchSyncMemory(runs = 3): Promise<MemoryFigures> {
   const child = spawn(
     process.execPath,
     [
@@ -485,7 +489,8 @@ export function syncReport(figures: readonly SyncFigure[]): string {
     'loads with its 1 s poll pause included). The server runs in a child process of its own, in test mode,',
     'with pre-sync jobs that finish at once.',
     '  app:   GlobalsController.syncInitial over the server link and the database layer on a SQLite file',
-    '  raw:   fetch, JSON.parse twice, one prepared INSERT per table, one transaction per block (same engine)',
+    '  raw:   fetch, JSON.parse twice, one prepared INSERT per table, one transaction per block (same engine,',
+    "         the app's schema with its indexes and change-mark guard)",
     '  fetch: the raw road without storing: what the server and the transfer alone allow',
     '  store: decoding and storing alone: every block fetched into memory first, then decoded and stored as',
     '         the raw road does it, table after table, into a fresh database (no network in the timed part)',
@@ -530,7 +535,10 @@ export function syncReport(figures: readonly SyncFigure[]): string {
   return lines.join('\n');
 }
 
-/** Both volumes' heap peaks, each run, and the larger volume's mean peak beside the smaller one's. */
+/**
+ * Both volumes' heap peaks, each run, and the larger volume's median peak beside the smaller one's (one
+ * run's peak moves by tens of MB with where the collections fall).
+ */
 export function memoryReport(m: MemoryFigures): string {
   const lines = [
     `Heap peak of the app's first synchronisation at ${MEMORY_VOLUMES.join(' and ')} orders, in a child process`,
@@ -543,12 +551,13 @@ export function memoryReport(m: MemoryFigures): string {
       `${String(f.orders).padStart(6)} ${String(f.rows).padStart(9)} ${Math.round(f.ms).toString().padStart(6)} ${f.heapPeakMb.toFixed(1).padStart(14)} ${f.rssPeakMb.toFixed(1).padStart(13)}`,
     );
   const peaks = (orders: number) => m.figures.filter((f) => f.orders === orders).map((f) => f.heapPeakMb);
-  const mean = (orders: number) => peaks(orders).reduce((a, b) => a + b, 0) / peaks(orders).length;
+  const median = (orders: number) =>
+    [...peaks(orders)].sort((a, b) => a - b)[Math.floor(peaks(orders).length / 2)];
   const range = (orders: number) =>
     `${Math.min(...peaks(orders)).toFixed(1)}-${Math.max(...peaks(orders)).toFixed(1)} MB`;
-  const [small, large] = MEMORY_VOLUMES.map(mean);
+  const [small, large] = MEMORY_VOLUMES.map(median);
   lines.push(
-    `heap peak ${MEMORY_VOLUMES[1]} orders ${large.toFixed(1)} MB / ${MEMORY_VOLUMES[0]} orders ${small.toFixed(1)} MB (means) = ` +
+    `heap peak ${MEMORY_VOLUMES[1]} orders ${large.toFixed(1)} MB / ${MEMORY_VOLUMES[0]} orders ${small.toFixed(1)} MB (medians) = ` +
       verdict(
         large / small,
         TARGET_HEAP_RATIO,
