@@ -78,6 +78,11 @@ export interface DbLayer {
    * boundary takes the block as that text.
    */
   saveQuery(queryId: string, username: string, rows: ServerRow[], text?: string): Promise<number>;
+  /**
+   * Whether `saveQuery` takes up a block's text (the open database takes
+   * blocks as text); a caller holds on to the text only then.
+   */
+  takesBlockText(): boolean;
   /** Drops every table of the table list in one transaction; completes 250 ms after the commit. */
   dropAll(): Promise<void>;
   /** The current table list, each definition with its `columns`. */
@@ -192,6 +197,7 @@ export function createDb(
     executeInTransaction: core.executeInTransaction,
     updateOrInsert: core.updateOrInsert,
     saveQuery: createSaveQuery(state),
+    takesBlockText: () => state.conn?.blockMode === 'text',
     dropAll: core.dropAll,
     tables: core.tables,
     makeDbReader: (listSql, barcodeSql, fixedValues) =>

@@ -134,7 +134,8 @@ export function createQueryLoader(app: LoaderApp, deps: QueryLoaderDeps): QueryL
             lang: app.i18n.getCultureIndex(),
             job_token: token,
           });
-          return { text, rows: readRows(queryId, text) };
+          // Where the store does not take the text, it goes as soon as it is read.
+          return { text: app.db.takesBlockText() ? text : null, rows: readRows(queryId, text) };
         };
         // One block is fetched ahead while the one before is stored: the
         // requests of a load still go one after another (the next leaves once
