@@ -229,6 +229,7 @@ export function createBlockBinder(sqlite3: Sqlite3Static): BlockBinder {
     // What the key at each position of the previous object was: the objects of a block mostly share their order.
     const seenKeys: Uint8Array[] = [];
     const seenPlaces: number[] = [];
+    const seenPlain: boolean[] = [];
 
     // Where the next backslash of the text lies (or `stop`), searched for once and again only behind
     // it: without control characters in the text (a compact JSON text has none), a text value with no
@@ -245,8 +246,11 @@ export function createBlockBinder(sqlite3: Sqlite3Static): BlockBinder {
       pos++;
       if (!controls) {
         if (nextBackslash < pos) findBackslash();
+        // Locals for the loop: the shared variables would be read again at every byte.
+        const h = heap;
+        const end = stop;
         let quote = pos;
-        while (quote < stop && heap[quote] !== QUOTE) quote++;
+        while (quote < end && h[quote] !== QUOTE) quote++;
         if (quote < nextBackslash) {
           pos = quote + 1;
           return quote;
@@ -357,33 +361,51 @@ export function createBlockBinder(sqlite3: Sqlite3Static): BlockBinder {
       return out;
     };
     /** A number's value, read by the JSON grammar. */
+    // Exact powers of ten: a whole number of at most 15 digits divided by one of them is the
+    // correctly rounded value of the decimal, as JSON.parse reads it.
+    const TENS = [1, 10, 100, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15];
     const scanNumber = (): number => {
+      const h = heap;
       const from = pos;
+      let p = pos;
       let whole = 0;
-      let plain = true;
-      if (heap[pos] === MINUS) pos++;
-      const digitsAt = pos;
-      while (pos < stop && heap[pos] >= DIGIT_0 && heap[pos] <= DIGIT_9)
-        whole = whole * 10 + heap[pos++] - DIGIT_0;
-      const digits = pos - digitsAt;
-      if (digits === 0 || (digits > 1 && heap[digitsAt] === DIGIT_0)) fail('a malformed number');
-      if (heap[pos] === 0x2e) {
-        plain = false;
-        pos++;
-        const at = pos;
-        while (pos < stop && heap[pos] >= DIGIT_0 && heap[pos] <= DIGIT_9) pos++;
-        if (pos === at) fail('a malformed number');
+      let exponent = false;
+      if (h[p] === MINUS) p++;
+      const digitsAt = p;
+      while (h[p] >= DIGIT_0 && h[p] <= DIGIT_9) whole = whole * 10 + h[p++] - DIGIT_0;
+      const digits = p - digitsAt;
+      let fraction = 0;
+      if (digits === 0 || (digits > 1 && h[digitsAt] === DIGIT_0)) {
+        pos = p;
+        fail('a malformed number');
       }
-      if (heap[pos] === 0x65 || heap[pos] === 0x45) {
-        plain = false;
-        pos++;
-        if (heap[pos] === 0x2b || heap[pos] === MINUS) pos++;
-        const at = pos;
-        while (pos < stop && heap[pos] >= DIGIT_0 && heap[pos] <= DIGIT_9) pos++;
-        if (pos === at) fail('a malformed number');
+      if (h[p] === 0x2e) {
+        const at = ++p;
+        while (h[p] >= DIGIT_0 && h[p] <= DIGIT_9) whole = whole * 10 + h[p++] - DIGIT_0;
+        fraction = p - at;
+        if (fraction === 0) {
+          pos = p;
+          fail('a malformed number');
+        }
       }
-      if (plain && digits <= 15) return heap[from] === MINUS ? -whole : whole;
-      return Number(decoder.decode(heap.subarray(from, pos)));
+      if (h[p] === 0x65 || h[p] === 0x45) {
+        exponent = true;
+        p++;
+        if (h[p] === 0x2b || h[p] === MINUS) p++;
+        const at = p;
+        while (h[p] >= DIGIT_0 && h[p] <= DIGIT_9) p++;
+        if (p === at) {
+          pos = p;
+          fail('a malformed number');
+        }
+      }
+      // The zero byte after the text stops every loop above at the end.
+      pos = p;
+      if (!exponent && digits + fraction <= 15) {
+        const value = fraction === 0 ? whole : whole / TENS[fraction];
+        return h[from] === MINUS ? -value : value;
+      }
+      return Number(decoder.decode(h.subarray(from, p)));
     };
     const literal = (word: string): void => {
       for (let k = 0; k < word.length; k++) if (heap[pos + k] !== word.charCodeAt(k)) fail('an unknown word');
@@ -424,17 +446,36 @@ export function createBlockBinder(sqlite3: Sqlite3Static): BlockBinder {
       else fail('a value expected');
     };
     const sameBytes = (a: Uint8Array, from: number, to: number): boolean => {
-      if (a.length !== to - from) return false;
-      for (let k = 0; k < a.length; k++) if (a[k] !== heap[from + k]) return false;
+      const n = a.length;
+      if (n !== to - from) return false;
+      const h = heap;
+      for (let k = 0; k < n; k++) if (a[k] !== h[from + k]) return false;
       return true;
     };
-    /** The placeholder (0-based) of the key between the bytes given, or -1; `at` is its position in the object. */
-    const placeOfKey = (at: number, from: number, to: number): number => {
+    /**
+     * The placeholder (0-based) of the field name that starts at `pos` (its opening quote), or -1;
+     * `at` is its position in the object. A name written as the one at that position of the object
+     * before (and holding no quote or backslash) is known by comparing its bytes, without a scan.
+     */
+    const placeOfKey = (at: number): number => {
+      const from = pos + 1;
       const seen = seenKeys[at];
+      if (seen && seenPlain[at]) {
+        const n = seen.length;
+        const h = heap;
+        let k = 0;
+        while (k < n && seen[k] === h[from + k]) k++;
+        if (k === n && h[from + n] === QUOTE) {
+          pos = from + n + 1;
+          return seenPlaces[at];
+        }
+      }
+      const to = scanString();
       if (seen && sameBytes(seen, from, to)) return seenPlaces[at];
       const bytes = heap.slice(from, to);
       const place = placeOf.get(decoder.decode(bytes)) ?? -1;
       seenKeys[at] = bytes;
+      seenPlain[at] = !bytes.some((b) => b === QUOTE || b === BACKSLASH || b < 0x20);
       seenPlaces[at] = place;
       return place;
     };
@@ -492,9 +533,7 @@ export function createBlockBinder(sqlite3: Sqlite3Static): BlockBinder {
             for (let at = 0; ; at++) {
               skipBlank();
               if (heap[pos] !== QUOTE) fail('a field name expected');
-              const from = pos + 1;
-              const to = scanString();
-              const i = placeOfKey(at, from, to);
+              const i = placeOfKey(at);
               expect(COLON, '":"');
               if (i < 0) skipValue();
               else {

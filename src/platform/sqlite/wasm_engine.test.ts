@@ -85,6 +85,10 @@ describe('the WebAssembly engine reading a JSON block in place', () => {
       'true, false, null and the no-date texts',
       '[{"a": true, "b": "0001-01-01T00:00:00.000", "c": false}, {"a": null, "b": "", "c": "0001-01-01T00:00:00.000"}]',
     ],
+    [
+      'field names with escapes',
+      String.raw`[{"a": 1, "b\"": 5, "c": 7}, {"\u0061": 2, "b\"": 6, "\u0063": 8}, {"a": 3, "c\n": 9}]`,
+    ],
     ['an empty list', ' [ ] '],
   ];
 
@@ -93,6 +97,27 @@ describe('the WebAssembly engine reading a JSON block in place', () => {
     const decoded = await stored((conn) => conn.insertBlock(sql, jsonBlockRows(sql, text, fields)));
     expect(direct).toEqual(decoded);
     expect(direct.changes).toBe((JSON.parse(text) as unknown[]).length);
+  });
+
+  it('reads every decimal number to the same value as JSON.parse', async () => {
+    // Decimals of up to 17 significant digits, some beyond the exact fast reading, with and without exponent.
+    let seed = 7;
+    const next = () => (seed = (seed * 48271) % 2147483647);
+    const numbers = Array.from({ length: 3000 }, (_v, i) => {
+      const digits = String(next()).padStart(10, '0') + String(next()).padStart(10, '0');
+      const whole = digits.slice(0, 1 + (i % 9)).replace(/^0+(?=\d)/, '');
+      const fraction = digits.slice(9, 9 + (i % 9));
+      return `${i % 2 ? '-' : ''}${whole}${fraction ? `.${fraction}` : ''}${i % 7 === 0 ? `e${(i % 5) - 2}` : ''}`;
+    });
+    const text = `[${numbers.map((n) => `{"c": ${n}}`).join(',')}]`;
+    const conn = await bridgeOver(await store).open(`decimals_${Math.random().toString(36).slice(2)}`);
+    await conn.run('CREATE TABLE t (c)');
+    await conn.insertJsonBlock('INSERT INTO t (c) VALUES (?)', text, [{ key: 'c' }]);
+    const { rows } = await conn.run('SELECT c FROM t ORDER BY rowid');
+    // A whole number is bound as an integer on every road, so -0 is stored as 0.
+    const read = (JSON.parse(text) as { c: number }[]).map((r) => (r.c === 0 ? 0 : r.c));
+    expect(rows.map((r) => r.c)).toEqual(read);
+    await conn.close();
   });
 
   it('keeps a long block with large texts intact across the growth of the engine memory', async () => {
