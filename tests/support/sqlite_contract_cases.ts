@@ -310,6 +310,29 @@ export const bridgeContractCases: BridgeCase[] = [
       }),
   },
   {
+    name: 'gives a field of a JSON block to every placeholder that names it, each with its own null texts',
+    run: (ctx) =>
+      withDb(ctx, async (conn) => {
+        await conn.run('CREATE TABLE t (k text PRIMARY KEY, d text, raw)');
+        await conn.run("INSERT INTO t (k, d, raw) VALUES ('b', 'stored', 'stored')");
+        // An upsert that binds the new value again in its update: one field, two placeholders.
+        const sql = 'INSERT INTO t (k, d, raw) VALUES (?, ?, ?) ON CONFLICT(k) DO UPDATE SET raw = ?';
+        const fields = [{ key: 'k' }, { key: 'd', nullIf: [''] }, { key: 'd' }, { key: 'd' }];
+        const text = '[{"k": "a", "d": ""}, {"d": "new", "k": "b"}, {"k": "c", "d": 7}, {"k": "e"}]';
+        checkEqual(await conn.insertJsonBlock(sql, text, fields), 4, 'rows changed');
+        checkEqual(
+          (await conn.run('SELECT k, d, raw FROM t ORDER BY k')).rows,
+          [
+            { k: 'a', d: null, raw: '' },
+            { k: 'b', d: 'stored', raw: 'new' },
+            { k: 'c', d: '7', raw: 7 },
+            { k: 'e', d: null, raw: null },
+          ],
+          'stored rows',
+        );
+      }),
+  },
+  {
     name: 'refuses a JSON block that is no list of objects or holds objects or lists as values, and stores nothing',
     run: (ctx) =>
       withDb(ctx, async (conn) => {

@@ -216,11 +216,15 @@ export function createBlockBinder(sqlite3: Sqlite3Static): BlockBinder {
 
     // The key fields by name, as UTF-8 bytes; the fixed values are bound once for the whole block.
     const placeOf = new Map<string, number>();
+    // A field may serve several placeholders: the others beside the first, by the first.
+    const alsoOf: (number[] | undefined)[] = [];
     const nullTexts: (Uint8Array[] | null)[] = [];
     const keyed: number[] = [];
     fields.forEach((f, i) => {
       if ('key' in f) {
-        placeOf.set(f.key, i);
+        const first = placeOf.get(f.key);
+        if (first === undefined) placeOf.set(f.key, i);
+        else (alsoOf[first] ??= []).push(i);
         keyed.push(i);
         nullTexts[i] = f.nullIf && f.nullIf.length > 0 ? f.nullIf.map((t) => encoder.encode(t)) : null;
       } else nullTexts[i] = null;
@@ -479,29 +483,36 @@ export function createBlockBinder(sqlite3: Sqlite3Static): BlockBinder {
       seenPlaces[at] = place;
       return place;
     };
+    /** Binds the text between the bytes given to placeholder `i` (0-based), or null where it is one of its null texts. */
+    const bindText = (i: number, from: number, to: number): number => {
+      const nulls = nullTexts[i];
+      if (nulls) for (const t of nulls) if (sameBytes(t, from, to)) return x.sqlite3_bind_null(stmt, i + 1);
+      return x.sqlite3_bind_text(stmt, i + 1, from, to - from, SQLITE_STATIC);
+    };
+    const bindWord = (place: number, word: 0 | 1 | null): number =>
+      word === null ? x.sqlite3_bind_null(stmt, place) : x.sqlite3_bind_int(stmt, place, word);
+    /** Reads the value at the reading position and binds it to placeholder `i` (0-based) and the others of its field. */
     const bindValue = (r: number, i: number): number => {
       const place = i + 1;
+      const also = alsoOf[i];
       skipBlank();
       const b = heap[pos];
       if (b === QUOTE) {
         const from = pos + 1;
         const to = scanString();
-        const nulls = nullTexts[i];
-        if (nulls) for (const t of nulls) if (sameBytes(t, from, to)) return x.sqlite3_bind_null(stmt, place);
-        return x.sqlite3_bind_text(stmt, place, from, to - from, SQLITE_STATIC);
+        if (also) for (const j of also) check(db, bindText(j, from, to));
+        return bindText(i, from, to);
       }
-      if (b === MINUS || (b >= DIGIT_0 && b <= DIGIT_9)) return bindNumber(stmt, place, scanNumber());
-      if (b === 0x74) {
-        literal('true');
-        return x.sqlite3_bind_int(stmt, place, 1);
+      if (b === MINUS || (b >= DIGIT_0 && b <= DIGIT_9)) {
+        const v = scanNumber();
+        if (also) for (const j of also) check(db, bindNumber(stmt, j + 1, v));
+        return bindNumber(stmt, place, v);
       }
-      if (b === 0x66) {
-        literal('false');
-        return x.sqlite3_bind_int(stmt, place, 0);
-      }
-      if (b === 0x6e) {
-        literal('null');
-        return x.sqlite3_bind_null(stmt, place);
+      const word = b === 0x74 ? 1 : b === 0x66 ? 0 : b === 0x6e ? null : undefined;
+      if (word !== undefined) {
+        literal(word === 1 ? 'true' : word === 0 ? 'false' : 'null');
+        if (also) for (const j of also) check(db, bindWord(j + 1, word));
+        return bindWord(place, word);
       }
       if (b === OPEN_OBJECT || b === OPEN_LIST)
         throw new JsonBlockError(
@@ -539,6 +550,8 @@ export function createBlockBinder(sqlite3: Sqlite3Static): BlockBinder {
               else {
                 check(db, bindValue(r, i));
                 bound[i] = 1;
+                const also = alsoOf[i];
+                if (also) for (const j of also) bound[j] = 1;
               }
               skipBlank();
               if (heap[pos] === COMMA) pos++;
