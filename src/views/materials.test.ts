@@ -1,12 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createOrderTabWorld, USER, type OrderTabWorld } from '../../tests/support/order_tab_world';
-import type { MaterialRow } from './material_tab';
+import type { OrderTabWorld } from '../../tests/support/order_tab_world';
+import { CLOSED, listTabFixture, ORDER, PENDING } from './list_tab.fixture';
 import { createMaterials, type MaterialsModule } from './materials';
 
-const ORDER = '100101';
-const PENDING = 31720;
-const CLOSED = 31723;
-
+const list = listTabFixture({
+  viewId: 'materials',
+  create: createMaterials,
+  rows: (t) => t.vModel.materials,
+});
+const { show, row, hold } = list;
 let w: OrderTabWorld;
 let tab: MaterialsModule;
 
@@ -21,31 +23,8 @@ async function storeLine(pos: number, fields: Record<string, string | number | n
   });
 }
 
-async function show(right = 'RW', stateId = PENDING, from = 'Maintenance'): Promise<void> {
-  await w.openOrder(ORDER, right, stateId);
-  w.app.previousView = from;
-  await tab.onShow({ view: w.view('materials') });
-}
-
-function row(pos: number): MaterialRow {
-  const found = tab.vModel.materials.find((r) => r.pos === pos);
-  if (!found) throw new Error(`no row ${pos}`);
-  return found;
-}
-
-function hold(pos: number): void {
-  tab.onListItemTouch();
-  tab.onListItemHold(undefined, row(pos));
-}
-
 beforeEach(async () => {
-  w = await createOrderTabWorld();
-  Object.assign(w.app, { previousView: '' });
-  tab = createMaterials(w.app);
-  w.app.materials = tab;
-  tab.onInit({ view: w.view('materials') });
-  await w.settings.set('username', USER);
-  await w.insert('maintenance', { maint_id: ORDER, inbox: 'INBOX', inbox_right: 'RW', state_id: PENDING });
+  ({ w, tab } = await list.setUp());
 });
 
 describe('the listed lines', () => {

@@ -1,12 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createOrderTabWorld, NOW, USER, type OrderTabWorld } from '../../tests/support/order_tab_world';
+import { NOW, USER, type OrderTabWorld } from '../../tests/support/order_tab_world';
 import { startTracking } from '../scripts/time_tracking';
-import { createWorksteps, type WorkstepRow, type WorkstepsModule } from './worksteps';
+import { CLOSED, listTabFixture, ORDER, PENDING } from './list_tab.fixture';
+import { createWorksteps, type WorkstepsModule } from './worksteps';
 
-const ORDER = '100101';
-const PENDING = 31720;
-const CLOSED = 31723;
-
+const list = listTabFixture({
+  viewId: 'worksteps',
+  create: createWorksteps,
+  rows: (t) => t.vModel.worksteps,
+});
+const { show, row, hold } = list;
 let w: OrderTabWorld;
 let tab: WorkstepsModule;
 
@@ -24,33 +27,10 @@ async function storeWorkstep(pos: number, fields: Record<string, string | number
   });
 }
 
-async function show(right = 'RW', stateId = PENDING, from = 'Maintenance'): Promise<void> {
-  await w.openOrder(ORDER, right, stateId);
-  w.app.previousView = from;
-  await tab.onShow({ view: w.view('worksteps') });
-}
-
-function row(pos: number): WorkstepRow {
-  const found = tab.vModel.worksteps.find((r) => r.pos === pos);
-  if (!found) throw new Error(`no row ${pos}`);
-  return found;
-}
-
-function hold(pos: number): void {
-  tab.onListItemTouch();
-  tab.onListItemHold(undefined, row(pos));
-}
-
 beforeEach(async () => {
-  w = await createOrderTabWorld();
-  Object.assign(w.app, { previousView: '' });
-  tab = createWorksteps(w.app);
-  w.app.worksteps = tab;
-  tab.onInit({ view: w.view('worksteps') });
-  await w.settings.set('username', USER);
+  ({ w, tab } = await list.setUp());
   await w.settings.set('userPersId', 7);
   await w.insert('catalogs', { cat_id: 31719, value_id: PENDING, value: 'Pending', lang: 'EN-GB', sort: 1 });
-  await w.insert('maintenance', { maint_id: ORDER, inbox: 'INBOX', inbox_right: 'RW', state_id: PENDING });
 });
 
 describe('the listed worksteps', () => {
