@@ -164,7 +164,9 @@ export function createSaveQuery(state: DbState) {
         await conn.insertJsonBlock(valuesText(insert, columns), text, fields);
         return rows.length;
       }
-      let jsonReady = conn.blockMode === 'json';
+      // Beyond a thread boundary a block without its text goes as one JSON text of its values too: one
+      // text crosses far more cheaply than a list of value lists.
+      let jsonReady = conn.blockMode !== 'rows';
       const matrix = rows.map((row) => {
         row.username = username;
         const values = new Array<unknown>(columns.length);

@@ -49,7 +49,7 @@ export interface SqliteConnection {
    * is cheap (native Node), so that rows are bound one by one; "text" where
    * the engine runs beyond a thread boundary that a text crosses cheaply (the
    * browser's worker), so that a block that arrived as JSON text goes on as
-   * that text (`insertJsonBlock`) and other blocks as rows.
+   * that text (`insertJsonBlock`) and other blocks as "json" has them.
    */
   readonly blockMode: BlockMode;
   /**
