@@ -60,7 +60,7 @@ export interface BrowserSyncResult {
   /** Where a second, probed run of the app's synchronisation spent its time. */
   probe: ProbeFigure & { ms: number };
   /** Each table through the app's store road beside its copy into durable storage. */
-  tables: { table: string; rows: number; storeMs: number; copyMs: number }[];
+  tables: { table: string; rows: number; decodeMs: number; storeMs: number; copyMs: number }[];
 }
 
 export async function benchSyncBrowser(orders = 10000): Promise<BrowserSyncResult> {
@@ -133,7 +133,8 @@ export async function benchSyncBrowser(orders = 10000): Promise<BrowserSyncResul
       tables: stored.perTable.map((t) => ({
         table: t.table,
         rows: t.rows,
-        storeMs: t.ms,
+        decodeMs: t.ms - t.saveMs,
+        storeMs: t.saveMs,
         copyMs: limit.perTable.find((c) => c.table === t.table)?.ms ?? NaN,
       })),
     };
@@ -180,11 +181,12 @@ export function browserSyncReport(result: BrowserSyncResult): string {
     `app / max(fetch, store) ${verdict(app.ms / floor, TARGET_RATIO)}; the larger floor is ${fetch.ms >= store.ms ? 'fetch' : 'store'}; ` +
       `app/fetch ${(app.ms / fetch.ms).toFixed(2)}, app/store ${(app.ms / store.ms).toFixed(2)}, store/limit ${(store.ms / limit.ms).toFixed(2)}`,
     '',
-    'store road per table beside the copy of its rows (limit); a small table is mostly the fixed cost of a request:',
-    'table              rows   store ms    copy ms   store/copy',
+    'store road per table (saveQuery through the worker; the decoding before it apart) beside the copy of its',
+    'rows (limit); a small table is mostly the fixed cost of a request:',
+    'table              rows  decode ms   store ms    copy ms   store/copy',
     ...result.tables.map(
       (t) =>
-        `${t.table.padEnd(15)} ${String(t.rows).padStart(7)} ${Math.round(t.storeMs).toString().padStart(10)} ${Math.round(t.copyMs).toString().padStart(10)}   ${t.rows === 0 ? '- (no rows)' : verdict(t.storeMs / t.copyMs, TABLE_TARGET)}`,
+        `${t.table.padEnd(15)} ${String(t.rows).padStart(7)} ${Math.round(t.decodeMs).toString().padStart(10)} ${Math.round(t.storeMs).toString().padStart(10)} ${Math.round(t.copyMs).toString().padStart(10)}   ${t.rows === 0 ? '- (no rows)' : verdict(t.storeMs / t.copyMs, TABLE_TARGET)}`,
     ),
     '',
     `where a probed app run (${ms(p.ms)}) spent its time (main thread and worker overlap with the network):`,

@@ -15,8 +15,8 @@ export interface StoreJob {
 export interface StoreFigure {
   ms: number;
   rows: number;
-  /** Rows and time of each table, in the order stored. */
-  perTable: { table: string; rows: number; ms: number }[];
+  /** Rows and time of each table, in the order stored; `saveMs` is the part in saveQuery (the store road itself). */
+  perTable: { table: string; rows: number; ms: number; saveMs: number }[];
 }
 
 interface StoreApp {
@@ -41,12 +41,15 @@ export async function storeBlocks(job: StoreJob): Promise<StoreFigure> {
   for (const table of job.tables) {
     const started = performance.now();
     let rows = 0;
+    let saveMs = 0;
     for (const answer of blocks[table] ?? []) {
       const text = JSON.parse(answer) as string;
       const list = JSON.parse(text) as Record<string, unknown>[];
+      const saving = performance.now();
       rows += await w.app.db.saveQuery(table, job.user, list, text);
+      saveMs += performance.now() - saving;
     }
-    perTable.push({ table, rows, ms: performance.now() - started });
+    perTable.push({ table, rows, ms: performance.now() - started, saveMs });
   }
   const ms = performance.now() - t0;
   return { ms, rows: perTable.reduce((n, t) => n + t.rows, 0), perTable };
