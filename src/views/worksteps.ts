@@ -7,7 +7,6 @@ const MOD_NAME = 'worksteps';
 import { reactive } from 'vue';
 import type { ScreenEvent, ViewModule } from '../common_scripts/mobile_app/contract';
 import { formatValue } from '../common_scripts/utils/format';
-import type { BaseDeleteManager, DeleteMarkingState } from '../common_scripts/utils/list_helpers';
 import { CAT_ID_STATES } from '../scripts/constants';
 import type { CatalogEntry, DbWorkstep } from '../scripts/maintenance_controller/types';
 import { isTrackedWorkstep, isTrackingRunning, type TrackingGlobals } from '../scripts/time_tracking';
@@ -19,6 +18,12 @@ import {
   type OrderTabModel,
 } from './order_tab_frame';
 import { idsEqual, isSetValue } from './order_ids';
+import {
+  createTabRowList,
+  type TabRowListApp,
+  type TabRowListHandlers,
+  type TabRowListModel,
+} from './parts/tab_row_list';
 import { getDurationText } from './workstep_time';
 
 /** A listed workstep with what the tab derives for its row. */
@@ -35,36 +40,18 @@ export interface WorkstepRow extends DbWorkstep {
   [field: string]: unknown;
 }
 
-export interface WorkstepsModel extends OrderTabModel {
+export interface WorkstepsModel extends OrderTabModel, TabRowListModel<WorkstepRow> {
   worksteps: WorkstepRow[];
-  /** `pos` of the row shown selected ("data-selected"); null when none. */
-  selectedPos: number | null;
-  /** Where the list is to go; the page follows every raised `seq`. */
-  scrollRequest: { offset: number; seq: number };
-  /** The delete marking: marked rows and whether the delete button shows. */
-  marking: DeleteMarkingState<WorkstepRow>;
 }
 
-export interface WorkstepsModule extends Omit<ViewModule<WorkstepsModel>, 'onBackClick'>, OrderTabHandlers {
+export interface WorkstepsModule
+  extends Omit<ViewModule<WorkstepsModel>, 'onBackClick'>, OrderTabHandlers, TabRowListHandlers<WorkstepRow> {
   vModel: WorkstepsModel;
   onInit(e: ScreenEvent): void;
   /** Reads the context, the state catalogue, the order and its worksteps. */
   onShow(e: ScreenEvent): Promise<void>;
   /** Empties the tab and closes the state-change sheet. */
   onHide(e?: ScreenEvent): Promise<void>;
-  /** The plus: a new workstep in the entry form. */
-  onAddClick(): void;
-  /** A tap on a row (not the end of a long press): opens it in the entry form. */
-  onListItemTap(e: unknown, row: WorkstepRow | undefined): Promise<void>;
-  /** A touch begins on a row. */
-  onListItemTouch(): void;
-  /** A long press: marks or unmarks the row when it may be deleted. */
-  onListItemHold(e: unknown, row: WorkstepRow | undefined): void;
-  /** The delete button: deletes every marked row. */
-  onDeleteClick(): Promise<void>;
-  /** The list was scrolled to this offset. */
-  onListScroll(offset: number): void;
-  isMarked(row: WorkstepRow): boolean;
   /** "{0}:{1} h" of the two duration fields. */
   getDurationText(hrs: unknown, mins: unknown): string;
 }
@@ -77,14 +64,7 @@ export interface WorkstepsApp extends OrderTabApp {
   i18n: OrderTabApp['i18n'] & { getCultureForDB(): string };
   utils: OrderTabApp['utils'] & {
     scrollReset(view?: ScreenEvent['view'] | null): void;
-    DeleteManager: new (
-      items: WorkstepRow[],
-      deleter: (row: WorkstepRow) => unknown,
-      tapHandler: (e: unknown, row: WorkstepRow | undefined) => unknown,
-      moduleName: string,
-      checkDeletable?: (row: WorkstepRow) => boolean,
-    ) => BaseDeleteManager<WorkstepRow>;
-  };
+  } & TabRowListApp<WorkstepRow>['utils'];
   maintenanceController: OrderTabApp['maintenanceController'] & {
     getCatalog(catId: number, culture: string): Promise<CatalogEntry[]>;
     getMaintWorksteps(maintId: string, includingDel?: boolean): Promise<DbWorkstep[]>;
@@ -97,36 +77,24 @@ function byPosDescending(a: DbWorkstep, b: DbWorkstep): number {
 }
 
 export function createWorksteps(app: WorkstepsApp): WorkstepsModule {
-  const rows: WorkstepRow[] = [];
   const vModel = reactive<WorkstepsModel>({
     ...orderTabFields(),
-    worksteps: rows,
+    worksteps: [],
     selectedPos: null,
     scrollRequest: { offset: 0, seq: 0 },
     marking: { marked: [], pendingDelete: false, selected: null },
   });
   const frame = createOrderTabFrame(app, vModel, { modName: MOD_NAME, stateText: true });
-  // The row opened last and the list's offset at that moment, restored only on
-  // the return from the entry form.
-  let openedPos: number | null = null;
-  let openedOffset = 0;
-  let offset = 0;
+  const list = createTabRowList(app, vModel, {
+    modName: MOD_NAME,
+    entryView: 'workstepEntry',
+    rows: vModel.worksteps,
+    deleteRow,
+    mayDelete: (row) => vModel.writeable && !row.readonly && !row.ttActive,
+    // The row opened before stays remembered: the return from adding selects it again.
+    addForgetsOpened: false,
+  });
   let generation = 0;
-  let marking: BaseDeleteManager<WorkstepRow> | null = null;
-
-  function manager(): BaseDeleteManager<WorkstepRow> {
-    if (!marking) {
-      marking = new app.utils.DeleteManager(
-        vModel.worksteps,
-        (row) => deleteRow(row),
-        (e, row) => openRow(row),
-        MOD_NAME,
-        (row) => vModel.writeable && !row.readonly && !row.ttActive,
-      );
-      vModel.marking = marking.state;
-    }
-    return marking;
-  }
 
   async function deleteRow(row: WorkstepRow): Promise<void> {
     const now = app.clock.now();
@@ -156,23 +124,16 @@ export function createWorksteps(app: WorkstepsApp): WorkstepsModule {
     vModel.worksteps.splice(0, vModel.worksteps.length, ...listed);
   }
 
-  function openRow(row: WorkstepRow | undefined): void {
-    if (!row) return;
-    manager().stopMarkingForDelete();
-    openedPos = Number(row.pos);
-    openedOffset = offset;
-    app.nav('workstepEntry', { maint_id: row.maint_id, pos: row.pos });
-  }
-
   const module: WorkstepsModule = {
     vModel,
     ...frame.handlers,
+    ...list.handlers,
     getDurationText,
     onInit(e) {
       try {
         if (!e?.view) throw new Error('onInit called with empty view!');
         frame.setAnchor(e.view.element?.querySelector('ion-header') ?? null);
-        manager();
+        list.init();
       } catch (err) {
         app.startup.errLogAndAlert(err, MOD_NAME, 'onInit');
       }
@@ -183,8 +144,7 @@ export function createWorksteps(app: WorkstepsApp): WorkstepsModule {
         const fromEntry = app.previousView === 'workstepEntry';
         const maintId = frame.readContext(e.view);
         app.utils.scrollReset(e.view);
-        const dm = manager();
-        dm.stopMarkingForDelete();
+        list.resetMarking(vModel.writeable);
         vModel.ttActive = isTrackingRunning(app.globals);
         const states = await app.maintenanceController.getCatalog(CAT_ID_STATES, app.i18n.getCultureForDB());
         const order = await frame.loadOrder(maintId);
@@ -193,20 +153,9 @@ export function createWorksteps(app: WorkstepsApp): WorkstepsModule {
         const state = states.find((s) => idsEqual(s.value_id, order.state_id));
         vModel.maintenance = state ? { ...order, state_text: state.value } : order;
         frame.setMenu();
-        dm.enable(vModel.writeable);
         await loadRows(maintId);
         if (mine !== generation) return;
-        if (fromEntry && openedPos !== null) {
-          vModel.selectedPos = openedPos;
-          offset = openedOffset;
-          vModel.scrollRequest = { offset: openedOffset, seq: vModel.scrollRequest.seq + 1 };
-        } else {
-          openedPos = null;
-          openedOffset = 0;
-          offset = 0;
-          vModel.selectedPos = null;
-          vModel.scrollRequest = { offset: 0, seq: vModel.scrollRequest.seq + 1 };
-        }
+        list.restoreOrForget(fromEntry);
       } catch (err) {
         app.startup.errLogAndAlert(err, MOD_NAME, 'onShow');
       }
@@ -214,57 +163,24 @@ export function createWorksteps(app: WorkstepsApp): WorkstepsModule {
     async onHide() {
       generation += 1;
       try {
-        manager().stopMarkingForDelete();
+        list.clear();
         vModel.maintenance = null;
-        vModel.worksteps.splice(0, vModel.worksteps.length);
         vModel.states = [];
         await frame.closeSheet();
       } catch (err) {
         app.startup.errLogAndAlert(err, MOD_NAME, 'onHide');
       }
     },
-    onAddClick() {
-      try {
-        // The row opened before stays remembered: the return from adding selects it again.
-        manager().stopMarkingForDelete();
-        app.nav('workstepEntry', { maint_id: String(app.settings.get('currentMaintId') ?? ''), pos: -1 });
-      } catch (err) {
-        app.startup.errLogAndAlert(err, MOD_NAME, 'onAddClick');
-      }
-    },
-    async onListItemTap(e, row) {
-      try {
-        await manager().onTap(e, row);
-      } catch (err) {
-        app.startup.errLogAndAlert(err, MOD_NAME, 'onListItemTap');
-      }
-    },
-    onListItemTouch() {
-      manager().onTouchStart();
-    },
-    onListItemHold(e, row) {
-      try {
-        manager().onHold(e as { preventDefault?: () => void }, row);
-      } catch (err) {
-        app.startup.errLogAndAlert(err, MOD_NAME, 'onListItemHold');
-      }
-    },
     async onDeleteClick() {
       const mine = generation;
       try {
-        await manager().onDeleteClick();
+        await list.deleteMarked();
         // The stored rows decide what the list shows: a row whose delete
         // failed stays, one whose soft delete went through is gone.
         if (mine === generation) await loadRows(String(app.settings.get('currentMaintId') ?? ''));
       } catch (err) {
         app.startup.errLogAndAlert(err, MOD_NAME, 'onListItemDelete');
       }
-    },
-    onListScroll(at) {
-      offset = at;
-    },
-    isMarked(row) {
-      return manager().isMarked(row);
     },
   };
   return module;
