@@ -14,7 +14,6 @@ import type {
   HttpMethod,
   LinkSettings,
   LoginAnswer,
-  QueryOptions,
   RequestOptions,
   ServerLink,
 } from './server_link';
@@ -175,11 +174,10 @@ export function createConnect(app: ConnectPeers, http: HttpTransport): ServerLin
       }
     },
 
-    async query<Row>(queryId: string, params?: Record<string, unknown>, readAs?: QueryOptions) {
+    async query<Row>(queryId: string, params?: Record<string, unknown>) {
       try {
         const answer = await rowsText(queryId, params);
         if (answer === null) return null;
-        if (readAs?.datesAsText) return answer === '' ? null : (JSON.parse(answer) as Row[] | null);
         return parse<Row[]>(answer);
       } catch (e) {
         throw traceError(e, `${MOD_NAME}.query`);

@@ -20,12 +20,6 @@ export interface ServerErrorRecord {
 
 export type HttpMethod = 'GET' | 'POST';
 
-/** How `query` reads the rows. */
-export interface QueryOptions {
-  /** Keep "_date" fields as the server's text instead of turning them into dates. */
-  datesAsText?: boolean;
-}
-
 /** The options `sendRequest` takes; the public operations fill them. */
 export interface RequestOptions {
   /** Query parameters, already as text. */
@@ -110,14 +104,11 @@ export interface ServerLink {
   /**
    * "GetJsonData" (GET, bearer, 3600 s) with `qry` first, then the caller's parameters as text
    * ("_date" keys as date text; 0, false and "" as "0"; null as ""). Completes with the row list
-   * ("_date" fields as dates), or null for an empty answer. With `datesAsText` the rows are read
-   * as plain JSON and "_date" fields keep the server's text (the bulk road of a synchronisation,
-   * whose store keeps those texts as they stand).
+   * ("_date" fields as dates), or null for an empty answer.
    */
   query<Row = Record<string, unknown>>(
     queryId: string,
     params?: Record<string, unknown>,
-    options?: QueryOptions,
   ): Promise<Row[] | null>;
   /**
    * "GetJsonData" as `query`, completing with the JSON text of the row list as
