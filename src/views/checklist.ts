@@ -24,9 +24,12 @@ import {
   isOpenableCounter,
   segmentOf,
   createCheckAllSwitch,
-  scanForSearch,
 } from './checklist_common';
-import type { ListScroller } from './order_list';
+import {
+  createChecklistRows,
+  type ChecklistRowsHandlers,
+  type ChecklistRowsModel,
+} from './checklist_row_list';
 import {
   createOrderTabFrame,
   maintenanceItemBackHandler,
@@ -37,7 +40,7 @@ import {
 } from './order_tab_frame';
 import { idsEqual, isSetValue } from './order_ids';
 
-export interface ChecklistModel extends OrderTabModel {
+export interface ChecklistModel extends OrderTabModel, ChecklistRowsModel {
   maint_id: string;
   /** The order's checklist; null when the order has none and after the tab was left. */
   checklist: Checklist | null;
@@ -45,25 +48,19 @@ export interface ChecklistModel extends OrderTabModel {
   groups: Group[];
   /** The positions the search lets through. */
   shownGroups: Group[];
-  /** The search text last applied, and the field's text. */
-  searchtext: string;
-  searchInput: string;
   placeholder: string;
-  /** "Objects", or "Filtered (2 of 5)" while the search hides positions. */
-  heading: string;
   /** The text the reason editor opens with: always empty. */
   editNOKReason: string;
   /** The check-all segment shown: 0 OK, 1 open, 2 not OK, -1 none. */
   checkIndex: number;
   /** The setting `deviceEnableCheckAll`. */
   showCheckAll: boolean;
-  /** `counter` of the selected position row; null when none. */
-  selectedCounter: number | null;
   /** The comment on one line. */
   readonly displayRemark: string;
 }
 
-export interface ChecklistModule extends Omit<ViewModule<ChecklistModel>, 'onBackClick'>, OrderTabHandlers {
+export interface ChecklistModule
+  extends Omit<ViewModule<ChecklistModel>, 'onBackClick'>, OrderTabHandlers, ChecklistRowsHandlers {
   vModel: ChecklistModel;
   onInit(e: ScreenEvent): void;
   /** Road 1 takes the text editor's answer; every other arrival loads the checklist anew. */
@@ -76,12 +73,6 @@ export interface ChecklistModule extends Omit<ViewModule<ChecklistModel>, 'onBac
   onTextEditClick(): Promise<void>;
   /** A tap on a position: saves, then opens its steps. */
   onChecklistItemClick(group: Group | null | undefined): Promise<void>;
-  /** The search field's text was confirmed. */
-  onSearch(): void;
-  /** The barcode button: the scanned text becomes the search. */
-  onBarcodeClick(): Promise<void>;
-  /** The page's position list, for the offset kept while a position is open. */
-  attachScroller(s: ListScroller | null): void;
   /** The first line's count: "{closed} / {steps}". */
   countText(group: Group): string;
   /** The first line: the position with at least two digits, ". " and the class. */
@@ -132,8 +123,6 @@ export function createChecklist(
   // the tab was shown, and the position opened last with the list's offset.
   const checkAll = createCheckAllSwitch(app, MOD_NAME, vModel);
   let settlementAtShow: number | null = -1;
-  const remembered: { counter: number | null; offset: number } = { counter: null, offset: 0 };
-  let scroller: ListScroller | null = null;
   // A show that is still reading when the tab is cleared must not fill it afterwards.
   let generation = 0;
 
@@ -146,32 +135,19 @@ export function createChecklist(
     checklist.dirty = true;
   }
 
-  function applyFilter(): void {
-    const search = vModel.searchtext;
-    const all = vModel.groups;
-    vModel.shownGroups =
-      search === ''
-        ? all
-        : all.filter(
-            (g) =>
-              containsText(g.class_desc, search) ||
-              containsText(g.checkl_desc, search) ||
-              containsText(g.add_info, search) ||
-              containsText(g.location, search) ||
-              (isSetValue(g.obj_barcode) && g.obj_barcode === search),
-          );
-    vModel.heading =
-      vModel.shownGroups.length < all.length
-        ? t('filteredChecklist', vModel.shownGroups.length, all.length)
-        : t('checklist');
-    scroller?.scrollTo(0);
-  }
-
-  function search(text: string): void {
-    vModel.searchtext = text;
-    vModel.searchInput = text;
-    applyFilter();
-  }
+  const rows = createChecklistRows<Group>(app, vModel, {
+    modName: MOD_NAME,
+    all: () => vModel.groups,
+    shown: () => vModel.shownGroups,
+    setShown: (groups) => (vModel.shownGroups = groups),
+    matches: (g, search) =>
+      containsText(g.class_desc, search) ||
+      containsText(g.checkl_desc, search) ||
+      containsText(g.add_info, search) ||
+      containsText(g.location, search) ||
+      (isSetValue(g.obj_barcode) && g.obj_barcode === search),
+    headingKeys: { filtered: 'filteredChecklist', all: 'checklist' },
+  });
 
   /** Writes what changed; with clearing the tab is emptied once the save went through. */
   async function saveOnLeave(clear: boolean): Promise<void> {
@@ -241,7 +217,6 @@ export function createChecklist(
     frame.setMenu();
     vModel.showCheckAll = checkAllOffered(app.settings.get('deviceEnableCheckAll'));
     vModel.checklist = checklist;
-    const fromGroup = app.previousView === 'ChecklistItems' && remembered.counter !== null;
     if (!checklist) {
       vModel.groups = [];
       vModel.states = [];
@@ -254,22 +229,13 @@ export function createChecklist(
       checkAll.confirm(segmentOf(checklist.all_checked || 'X'));
     }
     app.utils.scrollReset(e.view);
-    if (checklist && fromGroup) {
-      applyFilter();
-      const row = vModel.shownGroups.find((g) => g.counter === remembered.counter);
-      vModel.selectedCounter = row ? row.counter : null;
-      if (row) scroller?.scrollTo(remembered.offset);
-      return;
-    }
-    remembered.counter = null;
-    remembered.offset = 0;
-    vModel.selectedCounter = null;
-    search('');
+    rows.restore(checklist !== null && app.previousView === 'ChecklistItems');
   }
 
   const module: ChecklistModule = {
     vModel,
     ...frame.handlers,
+    ...rows.handlers,
     onInit(e) {
       try {
         if (!e?.view) throw new Error('onInit called with empty view!');
@@ -307,14 +273,12 @@ export function createChecklist(
       try {
         const checklist = vModel.checklist;
         if (!checklist) throw new Error('Checklist is null');
-        const value = await checkAll.choose(index);
+        const value = await checkAll.choose(index, {
+          id: 'editNOKReason',
+          title: t('editNOKReason'),
+          text: vModel.editNOKReason,
+        });
         if (value === null) return;
-        if (value === 'N') {
-          app.infoNotify(MOD_NAME, 'remarkNOK');
-          app.nav('textEdit', { id: 'editNOKReason', title: t('editNOKReason'), text: vModel.editNOKReason });
-          return;
-        }
-        checkAll.confirm(Number(index));
         checklist.all_checked = value;
         stamp(checklist);
         for (const g of vModel.groups) g.SetState(value);
@@ -335,32 +299,12 @@ export function createChecklist(
       try {
         if (!group || !isOpenableCounter(group.counter)) return;
         await app.settings.set('currentGroupCounter', group.counter);
-        remembered.counter = group.counter;
-        remembered.offset = scroller?.scrollTop() ?? 0;
-        vModel.selectedCounter = group.counter;
+        rows.remember(group.counter);
         await saveOnLeave(false);
         app.nav('ChecklistItems');
       } catch (err) {
         app.startup.errLogAndAlert(err, MOD_NAME, 'onChecklistItemClick');
       }
-    },
-    onSearch() {
-      try {
-        search(vModel.searchInput ?? '');
-      } catch (err) {
-        app.startup.errLogAndAlert(err, MOD_NAME, 'onSearch');
-      }
-    },
-    async onBarcodeClick() {
-      try {
-        const text = await scanForSearch(app);
-        if (text !== null) search(text);
-      } catch (err) {
-        app.startup.errLogAndAlert(err, MOD_NAME, 'onBarcodeClick');
-      }
-    },
-    attachScroller(s) {
-      scroller = s;
     },
     countText: (g) => `${g.ClosedStepsCount()} / ${g.Steps.length}`,
     positionText: (g) => `${String(g.pos).padStart(2, '0')}. ${g.class_desc}`,

@@ -90,11 +90,13 @@ export function stepText(step: { specification: string; checkl_desc: string }): 
 /** The check-all switch of the checklist and of a position: the segment shown and the one last confirmed. */
 export interface CheckAllSwitch {
   /**
-   * Shows the chosen segment and asks its question; gives its check value, or
-   * null when nothing is to happen (no segment, or the question cancelled, which
-   * puts the switch back on the segment last confirmed).
+   * Shows the chosen segment and asks its question. Gives the check value,
+   * now in force, for the screen to set; null when nothing is to happen now:
+   * no segment, the question cancelled (the switch goes back to the segment
+   * last confirmed), or not OK, for which the notice shows and the reason
+   * editor opens with these parameters (its answer comes back to `onShow`).
    */
-  choose(index: unknown): Promise<CheckValue | null>;
+  choose(index: unknown, reasonEditor: Record<string, unknown>): Promise<CheckValue | null>;
   /** The segment now shown is in force. */
   confirm(index: number): void;
   /** Back to the segment last confirmed (a cancelled reason). */
@@ -102,30 +104,46 @@ export interface CheckAllSwitch {
 }
 
 export function createCheckAllSwitch(
-  app: { utils: { confirm(context: string, key: string): Promise<'OK'> } },
+  app: {
+    utils: { confirm(context: string, key: string): Promise<'OK'> };
+    infoNotify(context: string, key: string): void;
+    nav(viewId: string, params?: Record<string, unknown> | null): void;
+  },
   modName: string,
   shown: { checkIndex: number },
 ): CheckAllSwitch {
   let confirmed = -1;
+  async function ask(index: unknown): Promise<CheckValue | null> {
+    const value = checkValueAt(index);
+    if (value === null) return null;
+    const chosen = Number(index);
+    shown.checkIndex = chosen;
+    try {
+      await app.utils.confirm(modName, CONFIRM_KEYS[chosen]);
+    } catch (c) {
+      if (!isCancel(c)) throw c;
+      shown.checkIndex = confirmed;
+      return null;
+    }
+    return value;
+  }
+  function confirm(index: number): void {
+    confirmed = index;
+    shown.checkIndex = index;
+  }
   return {
-    async choose(index) {
-      const value = checkValueAt(index);
+    async choose(index, reasonEditor) {
+      const value = await ask(index);
       if (value === null) return null;
-      const chosen = Number(index);
-      shown.checkIndex = chosen;
-      try {
-        await app.utils.confirm(modName, CONFIRM_KEYS[chosen]);
-      } catch (c) {
-        if (!isCancel(c)) throw c;
-        shown.checkIndex = confirmed;
+      if (value === 'N') {
+        app.infoNotify(modName, 'remarkNOK');
+        app.nav('textEdit', reasonEditor);
         return null;
       }
+      confirm(Number(index));
       return value;
     },
-    confirm(index) {
-      confirmed = index;
-      shown.checkIndex = index;
-    },
+    confirm,
     restore() {
       shown.checkIndex = confirmed;
     },

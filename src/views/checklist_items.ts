@@ -25,12 +25,15 @@ import {
   segmentOf,
   stepText,
   createCheckAllSwitch,
-  scanForSearch,
 } from './checklist_common';
-import type { ListScroller } from './order_list';
+import {
+  createChecklistRows,
+  type ChecklistRowsHandlers,
+  type ChecklistRowsModel,
+} from './checklist_row_list';
 import { isSetValue } from './order_ids';
 
-export interface ChecklistItemsModel extends ViewModelBase {
+export interface ChecklistItemsModel extends ViewModelBase, ChecklistRowsModel {
   title: string;
   checklist: Checklist | null;
   /** The position shown; null after the screen was left by back. */
@@ -39,11 +42,7 @@ export interface ChecklistItemsModel extends ViewModelBase {
   steps: Step[];
   /** The steps the search lets through. */
   shownSteps: Step[];
-  searchtext: string;
-  searchInput: string;
   placeholder: string;
-  /** "Steps", or "Filtered (2 of 5)" while the search hides steps. */
-  heading: string;
   /** The text the reason editor opens with: always empty. */
   editNOKReason: string;
   writeable: boolean;
@@ -53,13 +52,11 @@ export interface ChecklistItemsModel extends ViewModelBase {
   /** The check-all segment shown: 0 OK, 1 open, 2 not OK, -1 none. */
   checkIndex: number;
   showCheckAll: boolean;
-  /** `counter` of the selected step row; null when none. */
-  selectedCounter: number | null;
   /** The position's description, with " (addition)" when there is one. */
   readonly displayDesc: string;
 }
 
-export interface ChecklistItemsModule extends ViewModule<ChecklistItemsModel> {
+export interface ChecklistItemsModule extends ViewModule<ChecklistItemsModel>, ChecklistRowsHandlers {
   onInit(e: ScreenEvent): void;
   /** The reason editor's answer, or the position chosen by `barcode` or `currentGroupCounter`. */
   onShow(e: ScreenEvent): Promise<void>;
@@ -69,11 +66,8 @@ export interface ChecklistItemsModule extends ViewModule<ChecklistItemsModel> {
   onItemClick(step: Step | null | undefined): Promise<void>;
   /** The check-all switch chose the segment (0 OK, 1 open, 2 not OK). */
   onCheckSelect(index: number | string | null | undefined): Promise<void>;
-  onSearch(): void;
-  onBarcodeClick(): Promise<void>;
   /** A tap on the object description. */
   onFMObjClick(): Promise<void>;
-  attachScroller(s: ListScroller | null): void;
   /** The state text of a step: "NOK", or "NOK/2" with two faults. */
   stateText(step: Step): string;
   /** The first line of a step row: "Step 2". */
@@ -137,28 +131,15 @@ export function createChecklistItems(
   }) as ChecklistItemsModel;
 
   const checkAll = createCheckAllSwitch(app, MOD_NAME, vModel);
-  const remembered: { counter: number | null; offset: number } = { counter: null, offset: 0 };
-  let scroller: ListScroller | null = null;
   const t = (key: string, ...subs: unknown[]) => app.i18n.translate(MOD_NAME, key, ...subs);
-
-  function applyFilter(): void {
-    const search = vModel.searchtext;
-    vModel.shownSteps =
-      search === ''
-        ? vModel.steps
-        : vModel.steps.filter((s) => containsText(stepText(s), search) || containsText(s.remark, search));
-    vModel.heading =
-      vModel.shownSteps.length !== vModel.steps.length
-        ? t('filteredItems', vModel.shownSteps.length, vModel.steps.length)
-        : t('items');
-    scroller?.scrollTo(0);
-  }
-
-  function search(text: string): void {
-    vModel.searchtext = text;
-    vModel.searchInput = text;
-    applyFilter();
-  }
+  const rows = createChecklistRows<Step>(app, vModel, {
+    modName: MOD_NAME,
+    all: () => vModel.steps,
+    shown: () => vModel.shownSteps,
+    setShown: (steps) => (vModel.shownSteps = steps),
+    matches: (s, search) => containsText(stepText(s), search) || containsText(s.remark, search),
+    headingKeys: { filtered: 'filteredItems', all: 'items' },
+  });
 
   async function saveOnLeave(clear: boolean): Promise<void> {
     try {
@@ -218,17 +199,7 @@ export function createChecklistItems(
     // The object is offered while it is cached; the server is asked only when it is not.
     vModel.isFMLoadable = isSetValue(chosen.obj_id) ? await objectLinkable(chosen.obj_id) : false;
     app.utils.scrollReset(e.view);
-    if (app.previousView === 'ChecklistItem' && remembered.counter !== null) {
-      applyFilter();
-      const row = vModel.shownSteps.find((s) => s.counter === remembered.counter);
-      vModel.selectedCounter = row ? row.counter : null;
-      if (row) scroller?.scrollTo(remembered.offset);
-    } else {
-      remembered.counter = null;
-      remembered.offset = 0;
-      vModel.selectedCounter = null;
-      search('');
-    }
+    rows.restore(app.previousView === 'ChecklistItem');
     vModel.showCheckAll = checkAllOffered(app.settings.get('deviceEnableCheckAll'));
     if (vModel.showCheckAll && vModel.group) {
       checkAll.confirm(segmentOf(vModel.group.GetState()));
@@ -237,6 +208,7 @@ export function createChecklistItems(
 
   const module: ChecklistItemsModule = {
     vModel,
+    ...rows.handlers,
     onInit() {
       // The page binds the search field, the switch and the list to the model.
     },
@@ -261,9 +233,7 @@ export function createChecklistItems(
       try {
         if (!step || !isOpenableCounter(step.counter)) return;
         await app.settings.set('currentCounter', step.counter);
-        remembered.counter = step.counter;
-        remembered.offset = scroller?.scrollTop() ?? 0;
-        vModel.selectedCounter = step.counter;
+        rows.remember(step.counter);
         await saveOnLeave(false);
         app.nav('ChecklistItem');
       } catch (err) {
@@ -273,32 +243,14 @@ export function createChecklistItems(
     async onCheckSelect(index) {
       try {
         if (!vModel.group) return;
-        const value = await checkAll.choose(index);
+        const value = await checkAll.choose(index, {
+          title: t('editNOKReason'),
+          text: vModel.editNOKReason,
+        });
         if (value === null) return;
-        if (value === 'N') {
-          app.infoNotify(MOD_NAME, 'remarkNOK');
-          app.nav('textEdit', { title: t('editNOKReason'), text: vModel.editNOKReason });
-          return;
-        }
-        checkAll.confirm(Number(index));
         vModel.group.SetState(value);
       } catch (err) {
         app.startup.errLogAndAlert(err, MOD_NAME, 'onCheckSelect');
-      }
-    },
-    onSearch() {
-      try {
-        search(vModel.searchInput ?? '');
-      } catch (err) {
-        app.startup.errLogAndAlert(err, MOD_NAME, 'onSearch');
-      }
-    },
-    async onBarcodeClick() {
-      try {
-        const text = await scanForSearch(app);
-        if (text !== null) search(text);
-      } catch (err) {
-        app.startup.errLogAndAlert(err, MOD_NAME, 'onBarcodeClick');
       }
     },
     async onFMObjClick() {
@@ -311,9 +263,6 @@ export function createChecklistItems(
       } catch (err) {
         app.startup.errLogAndAlert(err, MOD_NAME, 'onFMObjClick');
       }
-    },
-    attachScroller(s) {
-      scroller = s;
     },
     stepTitle: (step) => t('step', step.step),
     stepText,
