@@ -21,13 +21,12 @@ import { INBOX_BADGE } from './list_tabs';
 import {
   createOrderListCore,
   menuEntry,
-  type ListScroller,
+  type OrderListHandlers,
   type OrderListApp,
   type OrderListModel,
 } from './order_list';
 import type { OrderListRow } from './order_list_filter';
 import { TouchManager, type TouchModel } from './touch_manager';
-import type { SortFilterModel } from './sort_filter_drawer';
 
 export type InboxRow = InboxListRow & OrderListRow;
 
@@ -52,31 +51,20 @@ const STORE_REFUSALS: readonly string[] = [
 
 export type InboxApp = OrderListApp;
 
-export interface InboxModule extends ViewModule<InboxModel> {
+export interface InboxModule
+  extends Omit<ViewModule<InboxModel>, 'onBackClick'>, OrderListHandlers<InboxRow> {
   vModel: InboxModel;
   touch: TouchManager<InboxRow>;
   actionSheet: ActionSheet;
   onInit(e: ScreenEvent): void;
   onShow(e: ScreenEvent): Promise<void>;
-  onSearch(): void;
-  onBarcodeClick(): Promise<void>;
-  onFilterValuesChange(values: SortFilterModel, searchText: string): void;
-  onFilterClick(): Promise<void>;
-  onMenuSyncClick(): Promise<void>;
-  onMenuSyncMasterClick(): Promise<void>;
-  onPull(done?: () => void): Promise<void>;
-  onPullProgress(progress: number): void;
   onMenuMarkAsReadClick(): Promise<void>;
-  onBackClick(): Promise<void>;
   onAsForward(): Promise<void>;
   onAsDecline(): Promise<void>;
   onAsComplete(): Promise<void>;
   onAsProcessing(): Promise<void>;
   onAsPending(): Promise<void>;
   onActionSheetClose(): void;
-  attachScroller(s: ListScroller | null): void;
-  /** The dates of a row's small line, as drawn. */
-  dateTextOf(row: InboxRow): string;
 }
 
 /** The refusal code of the work-order store a failure carries; null for any other failure. */
@@ -211,6 +199,7 @@ export function createInbox(app: InboxApp, now: () => Date = () => new Date()): 
     vModel,
     touch,
     actionSheet,
+    ...core.handlers,
     onInit(e) {
       try {
         core.bindSearchBox(
@@ -231,17 +220,6 @@ export function createInbox(app: InboxApp, now: () => Date = () => new Date()): 
         app.startup.errLogAndAlert(e, MOD_NAME, 'onShow');
       }
     },
-    onSearch: core.onSearch,
-    onBarcodeClick: core.onBarcodeClick,
-    onFilterValuesChange: core.onFilterValuesChange,
-    onFilterClick: core.onFilterClick,
-    onMenuSyncClick: core.onMenuSyncClick,
-    onMenuSyncMasterClick: core.onMenuSyncMasterClick,
-    onPull: core.onPull,
-    onPullProgress: core.onPullProgress,
-    onBackClick: core.onBackClick,
-    attachScroller: core.attachScroller,
-    dateTextOf: core.dateTextOf,
     async onMenuMarkAsReadClick() {
       try {
         const unread = vModel.maintenanceItems.filter((r) => r.maint_unread === 1).map((r) => r.maint_id);

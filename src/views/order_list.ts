@@ -81,6 +81,22 @@ export interface OrderListSpec<R extends OrderListRow> {
   now(): Date;
 }
 
+/** The handlers of both order lists, taken over as they are by the inbox and the overview. */
+export interface OrderListHandlers<R extends OrderListRow> {
+  onSearch(): void;
+  onBarcodeClick(): Promise<void>;
+  onFilterValuesChange(values: SortFilterModel, searchText: string): void;
+  onFilterClick(): Promise<void>;
+  onMenuSyncClick(): Promise<void>;
+  onMenuSyncMasterClick(): Promise<void>;
+  onPull(done?: () => void): Promise<void>;
+  onPullProgress(progress: number): void;
+  onBackClick(): Promise<void>;
+  attachScroller(s: ListScroller | null): void;
+  /** The dates of a row's small line, as drawn. */
+  dateTextOf(row: R): string;
+}
+
 export type OrderListApp = Pick<
   AppRecord,
   | 'settings'
@@ -237,16 +253,7 @@ export function createOrderListCore<R extends OrderListRow>(app: OrderListApp, s
     filterNow();
   }
 
-  return {
-    vModel,
-    remembered,
-    /** Draws the shown rows again after fields of theirs changed in place. */
-    redraw(): void {
-      vModel.shownItems = markRaw([...toRaw(vModel.shownItems)]);
-    },
-    filterNow,
-    show,
-    navigate,
+  const handlers: OrderListHandlers<R> = {
     /**
      * The small line's dates of a row, made when the row is first drawn: formatting two dates on
      * each of thousands of rows at every show would cost more than drawing the few rows in view.
@@ -257,13 +264,6 @@ export function createOrderListCore<R extends OrderListRow>(app: OrderListApp, s
     },
     attachScroller(s: ListScroller | null) {
       scroller = s;
-    },
-    /** Binds the search box's search and barcode events; called once, from the list's `onInit`. */
-    bindSearchBox(e: ScreenEvent, onSearch: () => unknown, onBarcode: () => unknown) {
-      const input = e.view.element?.querySelector<HTMLInputElement>('input.list-search');
-      if (!input) return;
-      app.Utils.addSearchEvent(input, () => onSearch());
-      input.addEventListener('barcodeClick', () => void onBarcode());
     },
     onSearch(): void {
       try {
@@ -320,6 +320,26 @@ export function createOrderListCore<R extends OrderListRow>(app: OrderListApp, s
       }
     },
     onFilterClick: () => app.sortFilterDrawer.onToggleClick(),
+  };
+
+  return {
+    vModel,
+    remembered,
+    /** Draws the shown rows again after fields of theirs changed in place. */
+    redraw(): void {
+      vModel.shownItems = markRaw([...toRaw(vModel.shownItems)]);
+    },
+    filterNow,
+    show,
+    navigate,
+    /** Binds the search box's search and barcode events; called once, from the list's `onInit`. */
+    bindSearchBox(e: ScreenEvent, onSearch: () => unknown, onBarcode: () => unknown) {
+      const input = e.view.element?.querySelector<HTMLInputElement>('input.list-search');
+      if (!input) return;
+      app.Utils.addSearchEvent(input, () => onSearch());
+      input.addEventListener('barcodeClick', () => void onBarcode());
+    },
+    handlers,
   };
 }
 

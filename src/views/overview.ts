@@ -11,12 +11,11 @@ import { ORDER_TAB_VIEWS } from './inbox';
 import {
   createOrderListCore,
   menuEntry,
-  type ListScroller,
+  type OrderListHandlers,
   type OrderListApp,
   type OrderListModel,
 } from './order_list';
 import { commLetters, type OrderListRow } from './order_list_filter';
-import type { SortFilterModel } from './sort_filter_drawer';
 
 export type OverviewRow = OverviewListRow & OrderListRow;
 export type OverviewModel = OrderListModel<OverviewRow>;
@@ -31,24 +30,13 @@ export const OVERVIEW_RESTORE_VIEWS = [
 
 export type OverviewApp = OrderListApp;
 
-export interface OverviewModule extends ViewModule<OverviewModel> {
+export interface OverviewModule
+  extends Omit<ViewModule<OverviewModel>, 'onBackClick'>, OrderListHandlers<OverviewRow> {
   vModel: OverviewModel;
   onInit(e: ScreenEvent): void;
   onShow(e: ScreenEvent): Promise<void>;
   /** A tap on a row: selects it and opens it. */
   onListClick(row: OverviewRow): Promise<void>;
-  onSearch(): void;
-  onBarcodeClick(): Promise<void>;
-  onFilterValuesChange(values: SortFilterModel, searchText: string): void;
-  onFilterClick(): Promise<void>;
-  onMenuSyncClick(): Promise<void>;
-  onMenuSyncMasterClick(): Promise<void>;
-  onPull(done?: () => void): Promise<void>;
-  onPullProgress(progress: number): void;
-  onBackClick(): Promise<void>;
-  attachScroller(s: ListScroller | null): void;
-  /** The dates of a row's small line, as drawn. */
-  dateTextOf(row: OverviewRow): string;
 }
 
 export function createOverview(app: OverviewApp, now: () => Date = () => new Date()): OverviewModule {
@@ -101,6 +89,7 @@ export function createOverview(app: OverviewApp, now: () => Date = () => new Dat
 
   const overview: OverviewModule = {
     vModel: core.vModel,
+    ...core.handlers,
     onInit(e) {
       try {
         core.bindSearchBox(
@@ -127,17 +116,6 @@ export function createOverview(app: OverviewApp, now: () => Date = () => new Dat
         app.startup.errLogAndAlert(e, MOD_NAME, 'onListClick');
       }
     },
-    onSearch: core.onSearch,
-    onBarcodeClick: core.onBarcodeClick,
-    onFilterValuesChange: core.onFilterValuesChange,
-    onFilterClick: core.onFilterClick,
-    onMenuSyncClick: core.onMenuSyncClick,
-    onMenuSyncMasterClick: core.onMenuSyncMasterClick,
-    onPull: core.onPull,
-    onPullProgress: core.onPullProgress,
-    onBackClick: core.onBackClick,
-    attachScroller: core.attachScroller,
-    dateTextOf: core.dateTextOf,
   };
   return overview;
 }
