@@ -3,16 +3,12 @@ const MOD_NAME = 'ItemSelect';
 // (roots, children, the chain of ancestors), finds objects by barcode or text,
 // lets only maintenance objects be taken over, and always hands its choice
 // back to `messageEntry`, where the entry screen reads `selectedItem`.
-import { nextTick, reactive } from 'vue';
+import { reactive } from 'vue';
 import type { AppRecord } from '../app_record';
-import type {
-  MenuEntry,
-  ScreenEvent,
-  ViewModelBase,
-  ViewModule,
-} from '../common_scripts/mobile_app/contract';
+import type { MenuEntry, ScreenEvent, ViewModule } from '../common_scripts/mobile_app/contract';
 import { by } from '../common_scripts/utils/sort';
 import { TREE_PATH_SEPARATOR, type TreeNavRow, type TreePathLink } from './tree_picker';
+import { createTreeWalk, startId, type TreeNavModel, type TreeWalkHandlers } from './tree_walk';
 
 /** Where the picker always returns to. */
 export const ENTRY_VIEW = 'messageEntry';
@@ -25,53 +21,31 @@ export type ObjectRow = TreeNavRow;
 /** One link of the chain of ancestors: its text and its place in `path`. */
 export type PathLink = TreePathLink;
 
-export interface ItemSelectModel extends ViewModelBase {
-  /** The current item; null when there is none. */
-  item: ObjectRow | null;
-  /** The choice handed back: the chosen row after select, null after clear or back. */
-  selectedItem: ObjectRow | null;
-  /** The children of the current item, or the roots; sorted by `obj_disp`. */
-  items: ObjectRow[];
-  /** The hits of a search or scan with more than one hit; sorted by `obj_disp`. */
-  foundItems: ObjectRow[];
+/** The navigator's model over the local objects; "clear" hands back "OK" with a null `selectedItem`. */
+export interface ItemSelectModel extends TreeNavModel<ObjectRow> {
   /** The chain root first, the current item last; replaced only by chains of two or more. */
   path: ObjectRow[];
   /** The links shown: every entry of the chain but the last; empty for a chain of one. */
   pathLinks: PathLink[];
-  /** The search field's text as typed. */
-  searchText: string;
-  showLocation: boolean;
-  showSelection: boolean;
-  showItems: boolean;
-  showFound: boolean;
   /** The circular check button (phone). */
   showPhoneSelect: boolean;
   /** The wide select button (tablet). */
   showTabletSelect: boolean;
   /** The barcode button: exactly while there is no current item. */
   showBarcode: boolean;
-  /** Changes with every new list, so the list is drawn again from its top. */
-  listVersion: number;
 }
 
-export interface ItemSelectModule extends ViewModule<ItemSelectModel> {
+export interface ItemSelectModule
+  extends Omit<ViewModule<ItemSelectModel>, 'onBackClick'>, TreeWalkHandlers<ObjectRow> {
   onInit(e: ScreenEvent): void;
   /** Starts at the parameter `obj_id`, or at the top level when it is missing, empty or below 0. */
   onShow(e: ScreenEvent): Promise<void>;
-  /** Returns "CANCEL" with no choice (close icon, device back button). */
-  onBackClick(): void;
-  /** A row of the navigation list (`found` false) or of the found list (`found` true) becomes current. */
-  onEntryListClick(entry: ObjectRow | undefined, found: boolean): Promise<void>;
-  /** The entry of `path` at that index becomes current. */
-  onPathItemClick(index: number): Promise<void>;
   /** Takes the current item over when it is a maintenance object and returns "OK". */
   onSelectClick(): void;
   /** Barcode first, then description; runs also when the field is cleared. */
   onSearch(): Promise<void>;
   /** The clear icon of the search field: empties it and searches with the empty text. */
   onClearSearchClick(): Promise<void>;
-  /** Scans a barcode and looks it up by barcode only. */
-  onBarcodeClick(): Promise<void>;
   /** Forgets the choice and returns "OK" with no value. */
   onClearClick(): void;
   onMenuRootClick(): Promise<void>;
@@ -130,13 +104,6 @@ export function createItemSelect(app: ItemSelectApp): ItemSelectModule {
     listVersion: 0,
   });
   const dir = () => app.MessageController;
-  let page: HTMLElement | null = null;
-
-  /** Renews the empty marks of the screen's clearable fields once the page shows the model's text. */
-  async function markClearable(): Promise<void> {
-    await nextTick();
-    if (page) app.initClearable(page);
-  }
 
   function setItem(row: ObjectRow | null | undefined): void {
     if (hasFields(row)) {
@@ -189,6 +156,11 @@ export function createItemSelect(app: ItemSelectApp): ItemSelectModule {
     setItemList(await dir().getUtilChildrenById(id as number));
   }
 
+  async function goTo(row: ObjectRow): Promise<void> {
+    setItem(row);
+    await loadAround(row.obj_id);
+  }
+
   async function selectItemById(id: number): Promise<void> {
     setItem(await dir().getObject(id));
     await loadAround(id);
@@ -197,9 +169,7 @@ export function createItemSelect(app: ItemSelectApp): ItemSelectModule {
   async function selectRoot(): Promise<void> {
     const roots = await dir().getUtilRoots();
     if (roots.length === 1) {
-      const [root] = roots;
-      setItem(root);
-      await loadAround(root.obj_id);
+      await goTo(roots[0]);
       return;
     }
     setItem(null);
@@ -207,21 +177,26 @@ export function createItemSelect(app: ItemSelectApp): ItemSelectModule {
     setItemList(roots);
   }
 
-  async function showHit(row: ObjectRow): Promise<void> {
-    setFoundItemList([]);
-    setItem(row);
-    await loadAround(row.obj_id);
-  }
-
-  async function showHits(rows: ObjectRow[], notFoundKey: string, text: string): Promise<void> {
-    if (rows.length === 0) app.infoNotify(MOD_NAME, notFoundKey, text);
-    else if (rows.length === 1) await showHit(rows[0]);
-    else setFoundItemList(rows);
-  }
-
   function goOrigin(ok: boolean): void {
     app.nav(ENTRY_VIEW, { result: ok ? 'OK' : 'CANCEL' });
   }
+
+  const walk = createTreeWalk<ObjectRow>(app, vModel, {
+    modName: MOD_NAME,
+    goTo,
+    setFound: setFoundItemList,
+    // The hits stay in the found list, which is only hidden.
+    leaveFound() {
+      vModel.showFound = false;
+      vModel.showItems = true;
+      vModel.showLocation = true;
+      vModel.showSelection = true;
+    },
+    byBarcode: (code) => dir().getObjectsByBarcode(code),
+    giveBack: goOrigin,
+    scanHandler: 'onBarcodeClick',
+  });
+  const { markClearable } = walk;
 
   function report(e: unknown, handler: string): void {
     app.startup.errLogAndAlert(e, MOD_NAME, handler);
@@ -229,67 +204,23 @@ export function createItemSelect(app: ItemSelectApp): ItemSelectModule {
 
   const screen: ItemSelectModule = {
     vModel,
+    ...walk.handlers,
     onInit() {
       // The page binds the search field, its barcode icon and the lists to the handlers.
     },
 
     async onShow(e) {
       try {
-        app.Utils.setTitle(app.i18n.translate(MOD_NAME, 'title'), e.view);
-        app.utils.scrollReset(e.view);
-        vModel.showFound = false;
-        vModel.showItems = true;
-        vModel.searchText = '';
+        const params = walk.begin(e.view);
         vModel.showPhoneSelect = false;
         vModel.showTabletSelect = false;
         vModel.showBarcode = false;
-        const param = app.Utils.GetViewParameter(e.view).obj_id;
-        const id = param === undefined || param.trim() === '' ? NaN : Number(param);
-        if (!Number.isFinite(id) || id < 0) await selectRoot();
+        const id = startId(params.obj_id);
+        if (id === null) await selectRoot();
         else await selectItemById(id);
-        page = e.view.element;
-        await markClearable();
+        await walk.shown(e.view);
       } catch (err) {
         report(err, 'onShow');
-      }
-    },
-
-    onBackClick() {
-      try {
-        vModel.selectedItem = null;
-        goOrigin(false);
-      } catch (err) {
-        report(err, 'onBackClick');
-      }
-    },
-
-    async onEntryListClick(entry, found) {
-      try {
-        if (!entry) return;
-        if (found) {
-          vModel.searchText = '';
-          void markClearable();
-          vModel.showFound = false;
-          vModel.showItems = true;
-          vModel.showLocation = true;
-          vModel.showSelection = true;
-        }
-        setItem(entry);
-        await loadAround(entry.obj_id);
-        app.utils.scrollReset();
-      } catch (err) {
-        report(err, 'onEntryListClick');
-      }
-    },
-
-    async onPathItemClick(index) {
-      try {
-        const row = vModel.path[index];
-        if (!row) return;
-        setItem(row);
-        await loadAround(row.obj_id);
-      } catch (err) {
-        report(err, 'onPathItemClick');
       }
     },
 
@@ -310,15 +241,14 @@ export function createItemSelect(app: ItemSelectApp): ItemSelectModule {
           setFoundItemList([]);
           const current = vModel.item;
           if (current && current.obj_id !== null && current.obj_id !== undefined && current.obj_id !== '') {
-            setItem(current);
-            await loadAround(current.obj_id);
+            await goTo(current);
           } else {
             await selectRoot();
           }
         } else {
           let hits = await dir().getObjectsByBarcode(text);
           if (hits.length === 0) hits = await dir().getObjectsByDesc(text);
-          await showHits(hits, 'descOrBarcodeNotFound', text);
+          await walk.showHits(hits, 'descOrBarcodeNotFound', text);
         }
         app.utils.scrollReset();
       } catch (err) {
@@ -330,17 +260,6 @@ export function createItemSelect(app: ItemSelectApp): ItemSelectModule {
       vModel.searchText = '';
       void markClearable();
       await screen.onSearch();
-    },
-
-    async onBarcodeClick() {
-      try {
-        const scanned = await app.camera.scan();
-        if (scanned.cancelled) return;
-        const text = String(scanned.text ?? '');
-        await showHits(await dir().getObjectsByBarcode(text), 'barcodeNotFound', text);
-      } catch (err) {
-        report(err, 'onBarcodeClick');
-      }
     },
 
     onClearClick() {

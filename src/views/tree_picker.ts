@@ -5,16 +5,22 @@
 // its children, jumps by a typed barcode or name or a scanned code, and takes a
 // selectable current node over. The picker hands its choice back through its
 // `selectedItem` and the navigation parameter `result`.
-import { nextTick, reactive } from 'vue';
+import { reactive } from 'vue';
 import type { DbRow } from '../common_scripts/db';
 import type {
   MenuEntry,
   ScreenEvent,
-  ScreenView,
   ViewModelBase,
   ViewModule,
 } from '../common_scripts/mobile_app/contract';
 import { by } from '../common_scripts/utils/sort';
+import {
+  createTreeWalk,
+  startId,
+  type TreeNavModel,
+  type TreeWalkApp,
+  type TreeWalkHandlers,
+} from './tree_walk';
 
 /** Joins the path links: a blank, the currency sign, a blank. */
 export const TREE_PATH_SEPARATOR = ' \u00a4 ';
@@ -63,62 +69,29 @@ export interface TreeSource {
   byDesc(text: string): Promise<TreeNode[]>;
 }
 
-export interface TreePickerModel extends ViewModelBase {
-  /** The current node; null when there is none. */
-  item: TreeNode | null;
-  /** The choice after "OK"; null after "CANCEL" and at start. */
-  selectedItem: TreeNode | null;
-  /** The navigation list: children of the current node, or the roots; by `obj_disp`. */
-  items: TreeNode[];
-  /** The hits of a search with several; by `obj_disp`. */
-  foundItems: TreeNode[];
-  /** The current node's path, root first, the node itself last. */
-  path: TreeNode[];
-  searchText: string;
-  showSelection: boolean;
-  showLocation: boolean;
-  showItems: boolean;
-  showFound: boolean;
-  /** Changes with every new list, so the list is drawn again from its top. */
-  listVersion: number;
-}
+/** The navigator's model over the nodes of a warehouse tree; `selectedItem` is null also at start. */
+export type TreePickerModel = TreeNavModel<TreeNode>;
 
-export interface TreePickerModule extends ViewModule<TreePickerModel> {
+export interface TreePickerModule
+  extends Omit<ViewModule<TreePickerModel>, 'onBackClick'>, TreeWalkHandlers<TreeNode> {
   onInit(e: ScreenEvent): void;
   onShow(e: ScreenEvent): Promise<void>;
   onHide(): void;
-  /** Close icon and device back button: "CANCEL". */
-  onBackClick(): void;
   /** The selection line: takes a selectable current node over with "OK". */
   onSelectClick(): void;
-  /** A row of the navigation list, or of the found list with `found`. */
-  onEntryListClick(node: TreeNode | undefined, found: boolean): Promise<void>;
-  /** The path link at this position of `path`. */
-  onPathItemClick(index: number): Promise<void>;
   /** The typed text: barcode first, then name. */
   onSearch(): Promise<void>;
   /** Empties the search field and shows the tree again. */
   onClearSearchClick(): void;
-  /** Scans a code and looks it up as a barcode only. */
-  onBarcodeClick(): Promise<void>;
   /** Whether the row carries the selectable mark. */
   isSelectable(node: TreeNavRow | null | undefined): boolean;
 }
 
 /** The peers the navigator reads from `app` at call time. */
-export interface TreePickerApp {
+export interface TreePickerApp extends TreeWalkApp {
   previousView: string;
   nav: (viewId: string, params?: Record<string, unknown> | null) => void;
-  infoNotify: (context: string, key: string, ...substitutes: unknown[]) => void;
-  i18n: { translate(context: string, key: string, ...substitutes: unknown[]): string };
-  utils: { scrollReset(view?: ScreenView | null): void; openHelp(helpFileName: string): Promise<void> };
-  Utils: {
-    setTitle(title: string, view?: ScreenView | null): void;
-    GetViewParameter(view: ScreenView | null | undefined): Record<string, string>;
-  };
-  camera: { scan(): Promise<{ cancelled: boolean; text?: string | null }> };
-  initClearable(root: ParentNode): void;
-  startup: { errLogAndAlert(err: unknown, modName: string, procName: string): void };
+  utils: TreeWalkApp['utils'] & { openHelp(helpFileName: string): Promise<void> };
 }
 
 export interface TreePickerOptions {
@@ -158,7 +131,6 @@ export function createTreePicker(app: TreePickerApp, options: TreePickerOptions)
     listVersion: 0,
   });
   let returnTo = '';
-  let page: HTMLElement | null = null;
 
   const src = () => options.source();
   const flagged = (node: TreeNode): TreeNode => (options.flag ? options.flag(node) : node);
@@ -216,48 +188,38 @@ export function createTreePicker(app: TreePickerApp, options: TreePickerOptions)
     setItems(roots);
   }
 
-  async function showHits(hits: TreeNode[], notFoundKey: string, text: string): Promise<void> {
-    if (hits.length === 0) {
-      app.infoNotify(modName, notFoundKey, text);
-    } else if (hits.length === 1) {
-      setFound([]);
-      await goTo(hits[0]);
-    } else {
-      setFound(hits);
-    }
-  }
-
-  async function markClearable(): Promise<void> {
-    await nextTick();
-    if (page) app.initClearable(page);
-  }
-
   function giveBack(ok: boolean): void {
     app.nav(returnTo || options.returnView(), { result: ok ? 'OK' : 'CANCEL' });
   }
+
+  const walk = createTreeWalk<TreeNode>(app, vModel, {
+    modName,
+    goTo,
+    setFound,
+    leaveFound: () => setFound([]),
+    byBarcode: (code) => src().byBarcode(code),
+    giveBack,
+    scanHandler: 'onCameraBarcodeClick',
+  });
+  const { markClearable } = walk;
 
   const report = (e: unknown, handler: string) => app.startup.errLogAndAlert(e, modName, handler);
 
   return {
     vModel,
     isSelectable,
+    ...walk.handlers,
     onInit() {
       // The page binds the search field, its scan button, the path and the lists.
     },
     async onShow(e) {
       try {
-        app.Utils.setTitle(app.i18n.translate(modName, 'title'), e.view);
-        app.utils.scrollReset(e.view);
+        const params = walk.begin(e.view);
         returnTo = options.returnView();
-        vModel.showFound = false;
         vModel.foundItems = [];
-        vModel.showItems = true;
-        vModel.searchText = '';
-        const params = app.Utils.GetViewParameter(e.view);
         options.onOpen?.(params);
-        const raw = params.obj_id;
-        const id = raw === undefined || raw.trim() === '' ? NaN : Number(raw);
-        if (!Number.isFinite(id) || id < 0) {
+        const id = startId(params.obj_id);
+        if (id === null) {
           await startAtRoots();
         } else {
           const start = await src().node(id);
@@ -269,22 +231,13 @@ export function createTreePicker(app: TreePickerApp, options: TreePickerOptions)
             setItems([]);
           }
         }
-        page = e.view.element;
-        await markClearable();
+        await walk.shown(e.view);
       } catch (err) {
         report(err, 'onShow');
       }
     },
     onHide() {
       // The choice stays readable for the screen the picker returns to.
-    },
-    onBackClick() {
-      try {
-        vModel.selectedItem = null;
-        giveBack(false);
-      } catch (err) {
-        report(err, 'onBackClick');
-      }
     },
     onSelectClick() {
       try {
@@ -295,35 +248,13 @@ export function createTreePicker(app: TreePickerApp, options: TreePickerOptions)
         report(err, 'onSelectClick');
       }
     },
-    async onEntryListClick(node, found) {
-      try {
-        if (!node) return;
-        if (found) {
-          vModel.searchText = '';
-          void markClearable();
-          setFound([]);
-        }
-        await goTo(node);
-        app.utils.scrollReset();
-      } catch (err) {
-        report(err, 'onEntryListClick');
-      }
-    },
-    async onPathItemClick(index) {
-      try {
-        const node = vModel.path[index];
-        if (node) await goTo(node);
-      } catch (err) {
-        report(err, 'onPathItemClick');
-      }
-    },
     async onSearch() {
       try {
         const text = vModel.searchText.trim();
         if (text === '') return;
         let hits = await src().byBarcode(text);
         if (hits.length === 0) hits = await src().byDesc(text);
-        await showHits(hits, 'descOrBarcodeNotFound', text);
+        await walk.showHits(hits, 'descOrBarcodeNotFound', text);
       } catch (err) {
         report(err, 'onSearch');
       }
@@ -332,16 +263,6 @@ export function createTreePicker(app: TreePickerApp, options: TreePickerOptions)
       vModel.searchText = '';
       void markClearable();
       setFound([]);
-    },
-    async onBarcodeClick() {
-      try {
-        const scanned = await app.camera.scan();
-        if (scanned.cancelled) return;
-        const code = String(scanned.text ?? '');
-        await showHits(await src().byBarcode(code), 'barcodeNotFound', code);
-      } catch (err) {
-        report(err, 'onCameraBarcodeClick');
-      }
     },
   };
 }
