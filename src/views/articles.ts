@@ -21,14 +21,14 @@ import type { TrackingGlobals } from '../scripts/time_tracking';
 import type { WarehouseStore } from '../scripts/warehouse_controller';
 import { getAmountPriceText } from './material_lines';
 import {
-  createMaterialList,
+  createMaterialTab,
   materialListFields,
-  type MaterialListApp,
-  type MaterialListHandlers,
   type MaterialListModel,
   type MaterialRow,
+  type MaterialTabApp,
+  type MaterialTabHandlers,
 } from './material_tab';
-import { createOrderTabFrame, orderTabFields, type OrderTabHandlers } from './order_tab_frame';
+import { orderTabFields } from './order_tab_frame';
 import { idsEqual, isSetValue } from './order_ids';
 
 export interface ArticlesModel extends MaterialListModel {
@@ -36,13 +36,10 @@ export interface ArticlesModel extends MaterialListModel {
   selectParams: CatSelectParams | null;
 }
 
+/** `onShow` takes over a waiting return link or a picked outgoing, then reads the order and its lines. */
 export interface ArticlesModule
-  extends Omit<ViewModule<ArticlesModel>, 'onBackClick'>, OrderTabHandlers, MaterialListHandlers {
+  extends Omit<ViewModule<ArticlesModel>, keyof MaterialTabHandlers>, MaterialTabHandlers {
   vModel: ArticlesModel;
-  onInit(e: ScreenEvent): void;
-  /** Takes over a waiting return link or a picked outgoing, then reads the order and its lines. */
-  onShow(e: ScreenEvent): Promise<void>;
-  onHide(e?: ScreenEvent): Promise<void>;
   /** The import button: the outgoing picker over the stored outgoings. */
   onImportWarehouseClick(): void;
   /** The companion app's goods-issue screen. */
@@ -57,19 +54,18 @@ export interface ArticlesModule
   getPathText(row: MaterialRow): string;
 }
 
-export interface ArticlesApp extends MaterialListApp {
-  globals: MaterialListApp['globals'] &
+export interface ArticlesApp extends MaterialTabApp {
+  globals: MaterialTabApp['globals'] &
     TrackingGlobals & {
       externalView: string;
       externalParams: ExternalLinkParams | Record<string, never> | null;
     };
-  i18n: MaterialListApp['i18n'] & { getCulture(): string };
-  utils: MaterialListApp['utils'] & {
-    scrollReset(view?: ScreenEvent['view'] | null): void;
+  i18n: MaterialTabApp['i18n'] & { getCulture(): string };
+  utils: MaterialTabApp['utils'] & {
     confirm(context: string, key: string, ...substitutes: unknown[]): Promise<'OK'>;
     navigate(viewId: string): Promise<void>;
   };
-  Utils: MaterialListApp['Utils'] & {
+  Utils: MaterialTabApp['Utils'] & {
     GetViewParameter(view: ScreenEvent['view'] | null | undefined): Record<string, string>;
   };
   infoNotify: (context: string, key: string, ...substitutes: unknown[]) => void;
@@ -82,7 +78,7 @@ export interface ArticlesApp extends MaterialListApp {
     WarehouseStore,
     'makeOutgoingsReader' | 'importOutgoingItems' | 'readOutgoingItems'
   >;
-  startup: MaterialListApp['startup'] & { handleTokenError(err: unknown): unknown };
+  startup: MaterialTabApp['startup'] & { handleTokenError(err: unknown): unknown };
 }
 
 /** Rows of the outgoing picker: date of issue and number, then the remark or the number. */
@@ -104,9 +100,13 @@ export function createArticles(app: ArticlesApp): ArticlesModule {
     { id: 'mniWhsOutgoing', enabled: false, action: () => module.onWhsOutgoing() },
     { id: 'mniWhsReturning', enabled: false, action: () => module.onWhsReturning() },
   ];
-  const frame = createOrderTabFrame(app, vModel, { modName: MOD_NAME, extraMenu });
-  const list = createMaterialList(app, vModel, { modName: MOD_NAME, entryView: 'articleEntry' });
-  let generation = 0;
+  const tab = createMaterialTab(app, vModel, {
+    modName: MOD_NAME,
+    entryView: 'articleEntry',
+    extraMenu,
+    beforeShow: takeOverOrMerge,
+    afterMenu: enableWarehouseEntries,
+  });
 
   function dropLink(): void {
     app.globals.externalView = '';
@@ -186,6 +186,28 @@ export function createArticles(app: ArticlesApp): ArticlesModule {
     }
   }
 
+  /** Before the context is read: a waiting return link, else an outgoing picked in the picker. */
+  async function takeOverOrMerge(e: ScreenEvent): Promise<boolean> {
+    const params = app.Utils.GetViewParameter(e.view);
+    const linkWaits =
+      app.globals.externalView === MOD_NAME &&
+      Boolean((app.globals.externalParams as ExternalLinkParams | null)?.firstCall);
+    if (linkWaits) return takeOverLink();
+    if (app.previousView === 'catSelect') await mergePicked(params);
+    return true;
+  }
+
+  /** The companion app's entries, greyed until it is known to be installed and may be used. */
+  async function enableWarehouseEntries(current: () => boolean): Promise<void> {
+    app.utils.enableMenuItem(vModel.menu, 'mniWhsOutgoing', false);
+    app.utils.enableMenuItem(vModel.menu, 'mniWhsReturning', false);
+    const installed = await app.externalController.warehouseIsInstalled();
+    if (!current()) return;
+    const enabled = parseBoolean(app.settings.get('connectWarehouse')) && installed && vModel.writeable;
+    app.utils.enableMenuItem(vModel.menu, 'mniWhsOutgoing', enabled);
+    app.utils.enableMenuItem(vModel.menu, 'mniWhsReturning', enabled);
+  }
+
   function callCompanion(target: string): void {
     app.externalController.call(target, {
       persId: app.settings.get('userPersId'),
@@ -197,67 +219,13 @@ export function createArticles(app: ArticlesApp): ArticlesModule {
 
   const module: ArticlesModule = {
     vModel,
-    ...frame.handlers,
-    ...list.handlers,
+    ...tab,
     getAmountPriceText: (amount, unit, price) =>
       getAmountPriceText(amount, unit, price, app.i18n.getCulture()),
     getDescriptionText: (row) =>
       isSetValue(row.description) ? String(row.description) : String(row.article ?? ''),
     getPathText: (row) =>
       row.is_single === 'J' && isSetValue(row.article_path) ? String(row.article_path) : '',
-    onInit(e) {
-      try {
-        if (!e?.view) throw new Error('onInit called with empty view!');
-        frame.setAnchor(e.view.element?.querySelector('ion-header') ?? null);
-        list.init();
-      } catch (err) {
-        app.startup.errLogAndAlert(err, MOD_NAME, 'onInit');
-      }
-    },
-    async onShow(e) {
-      const mine = ++generation;
-      try {
-        const params = app.Utils.GetViewParameter(e.view);
-        const linkWaits =
-          app.globals.externalView === MOD_NAME &&
-          Boolean((app.globals.externalParams as ExternalLinkParams | null)?.firstCall);
-        if (linkWaits) {
-          if (!(await takeOverLink())) return;
-        } else if (app.previousView === 'catSelect') {
-          await mergePicked(params);
-        }
-        if (mine !== generation) return;
-        const maintId = frame.readContext(e.view);
-        app.utils.scrollReset(e.view);
-        list.resetMarking(vModel.writeable);
-        const order = await frame.loadOrder(maintId);
-        if (mine !== generation) return;
-        vModel.maintenance = order;
-        frame.setMenu();
-        app.utils.enableMenuItem(vModel.menu, 'mniWhsOutgoing', false);
-        app.utils.enableMenuItem(vModel.menu, 'mniWhsReturning', false);
-        const installed = await app.externalController.warehouseIsInstalled();
-        if (mine !== generation) return;
-        const enabled = parseBoolean(app.settings.get('connectWarehouse')) && installed && vModel.writeable;
-        app.utils.enableMenuItem(vModel.menu, 'mniWhsOutgoing', enabled);
-        app.utils.enableMenuItem(vModel.menu, 'mniWhsReturning', enabled);
-        await list.load(maintId);
-        if (mine !== generation) return;
-        list.restoreOrForget();
-      } catch (err) {
-        app.startup.errLogAndAlert(err, MOD_NAME, 'onShow');
-      }
-    },
-    async onHide() {
-      generation += 1;
-      try {
-        list.clear();
-        vModel.maintenance = null;
-        await frame.closeSheet();
-      } catch (err) {
-        app.startup.errLogAndAlert(err, MOD_NAME, 'onHide');
-      }
-    },
     onImportWarehouseClick() {
       try {
         if (!vModel.writeable) return;

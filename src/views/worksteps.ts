@@ -23,6 +23,7 @@ import {
   type TabRowListApp,
   type TabRowListHandlers,
   type TabRowListModel,
+  tabRowListInit,
 } from './parts/tab_row_list';
 import { getDurationText } from './workstep_time';
 
@@ -129,15 +130,7 @@ export function createWorksteps(app: WorkstepsApp): WorkstepsModule {
     ...frame.handlers,
     ...list.handlers,
     getDurationText,
-    onInit(e) {
-      try {
-        if (!e?.view) throw new Error('onInit called with empty view!');
-        frame.setAnchor(e.view.element?.querySelector('ion-header') ?? null);
-        list.init();
-      } catch (err) {
-        app.startup.errLogAndAlert(err, MOD_NAME, 'onInit');
-      }
-    },
+    onInit: tabRowListInit(app, MOD_NAME, frame, list),
     async onShow(e) {
       const mine = ++generation;
       try {

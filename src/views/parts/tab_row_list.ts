@@ -3,6 +3,7 @@
 // the tab's entry form, the plus for a new row, and the row and scroll offset
 // restored only on the return from that form. Each tab reads its rows itself
 // and decides which rows may be deleted and how.
+import type { ScreenEvent } from '../../common_scripts/mobile_app/contract';
 import type {
   BaseDeleteManager,
   DeleteMarkingState,
@@ -190,5 +191,26 @@ export function createTabRowList<Row extends TabRow>(
       manager().stopMarkingForDelete();
       rows.splice(0, rows.length);
     },
+  };
+}
+
+/**
+ * The `onInit` of a tab with a row list: the frame's state-change sheet
+ * anchored at the tab's header, the list's delete marking set up.
+ */
+export function tabRowListInit(
+  app: { startup: { errLogAndAlert(err: unknown, modName: string, procName: string): void } },
+  modName: string,
+  frame: { setAnchor(anchor: Element | null): void },
+  list: { init(): void },
+): (e: ScreenEvent) => void {
+  return (e) => {
+    try {
+      if (!e?.view) throw new Error('onInit called with empty view!');
+      frame.setAnchor(e.view.element?.querySelector('ion-header') ?? null);
+      list.init();
+    } catch (err) {
+      app.startup.errLogAndAlert(err, modName, 'onInit');
+    }
   };
 }
