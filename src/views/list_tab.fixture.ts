@@ -8,6 +8,7 @@ import type { ScreenEvent } from '../common_scripts/mobile_app/contract';
 export const ORDER = '100101';
 export const PENDING = 31720;
 export const CLOSED = 31723;
+const WRITEABLE_ORDER = { maint_id: ORDER, inbox: 'INBOX', inbox_right: 'RW', state_id: PENDING };
 
 /** What the fixture drives of a list tab. */
 interface ListTab<Row> {
@@ -51,12 +52,7 @@ export function listTabFixture<Tab extends ListTab<Row>, Row extends { pos?: unk
       Object.assign(w.app, { [viewId]: tab });
       tab.onInit({ view: w.view(viewId) });
       await w.settings.set('username', USER);
-      await w.insert('maintenance', {
-        maint_id: ORDER,
-        inbox: 'INBOX',
-        inbox_right: 'RW',
-        state_id: PENDING,
-      });
+      await w.insert('maintenance', WRITEABLE_ORDER);
       return { w, tab };
     },
     async show(right = 'RW', stateId = PENDING, from = 'Maintenance') {
