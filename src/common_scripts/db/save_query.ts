@@ -79,7 +79,7 @@ function insertText(table: ITableDef, columns: readonly string[]): InsertText {
 }
 
 /** One statement over the whole block: the values as a JSON list of row lists. */
-export function jsonBlockStatement(
+function jsonBlockStatement(
   insert: InsertText,
   columns: readonly string[],
   matrix: unknown[][],

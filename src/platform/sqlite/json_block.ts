@@ -1,15 +1,16 @@
 // A block of rows that arrives as the JSON text of a list of objects (as a
-// server sends it) and is inserted without building and copying a list of
-// value lists first: each placeholder of the INSERT takes one field of every
-// object, or one value for every row.
+// server sends it), read into value lists for an engine that takes blocks only
+// as rows (the browser's worker reads such a text in place, see wasm_block.ts):
+// each placeholder of the INSERT takes one field of every object, or one value
+// for every row.
 import { statementLabel } from './bind_check';
 import type { JsonBlockField, SqlValue } from './contract';
-import type { RowReader } from './wasm_block';
 
 type JsonObject = Record<string, unknown>;
+type RowReader = (r: number, out: unknown[]) => void;
 
 /** The objects of the block's text; refuses a text that is not a JSON list of objects. */
-export function parseJsonBlock(sql: string, text: string): JsonObject[] {
+function parseJsonBlock(sql: string, text: string): JsonObject[] {
   let list: unknown;
   try {
     list = JSON.parse(text);
@@ -31,7 +32,7 @@ export function parseJsonBlock(sql: string, text: string): JsonObject[] {
  * text of the field's `nullIf` list as null, true and false as 1 and 0. A
  * field holding an object or a list is refused, naming the statement and row.
  */
-export function jsonRowReader(
+function jsonRowReader(
   sql: string,
   rows: readonly JsonObject[],
   fields: readonly JsonBlockField[],
