@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { registeredNames } from './app_record';
-import { createMemoryOverlays } from './common_scripts/mobile_app/memory_overlays';
-import { createMemoryUi } from './common_scripts/mobile_app/memory_ui';
+import { createMemoryOverlays } from '../tests/support/memory_overlays';
+import { createMemoryUi } from '../tests/support/memory_ui';
 import { createAppRecord, expectedModuleNames, REGISTRATION } from './modules';
 import { createMemoryShell } from './platform/shell/memory';
 

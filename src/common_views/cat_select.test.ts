@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { DbReadRequest, DbReader, DbRow } from '../common_scripts/db';
-import { insertRow, openTestStore, type TestStore } from '../scripts/maintenance_controller/test_store';
+import { insertRow, openTestStore, type TestStore } from '../../tests/support/test_store';
 import { createCatSelect, type CatSelectApp, type CatSelectModule, type CatSelectParams } from './cat_select';
 import type { RowTemplate } from './paged_list';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { toRaw } from 'vue';
 import { createImageView, fitPicture, type ViewedAttachment } from './image_view';
-import { createSharedScreensWorld } from './shared_screens_world';
+import { createSharedScreensWorld } from '../../tests/support/shared_screens_world';
 
 const PICTURE = 'data:image/jpeg;base64,/9j/4AAQ';
 

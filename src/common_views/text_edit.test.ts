@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSharedScreensWorld } from './shared_screens_world';
+import { createSharedScreensWorld } from '../../tests/support/shared_screens_world';
 import { createTextEdit, DEFAULT_MAX_LENGTH } from './text_edit';
 
 async function openEditor(params: Record<string, unknown> | null) {

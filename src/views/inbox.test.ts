@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CAT_ID_PKINDS, CAT_ID_VKINDS, STATE_PENDING, STATE_PROCESSING } from '../scripts/constants';
-import { USER, insertRow, rows } from '../scripts/maintenance_controller/test_store';
+import { USER, insertRow, rows } from '../../tests/support/test_store';
 import { READ_AT, createOrderListsWorld } from '../../tests/support/order_lists_world';
 
 async function world() {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { USER, insertRow } from '../scripts/maintenance_controller/test_store';
+import { USER, insertRow } from '../../tests/support/test_store';
 import { createOrderListsWorld } from '../../tests/support/order_lists_world';
 
 async function world() {

@@ -5,7 +5,7 @@
 // notices, alerts, failure reports, the camera and the file picker.
 import { createSystemClock } from '../../src/common_scripts/clock';
 import { createScreenHost } from '../../src/common_scripts/mobile_app/screen_host';
-import { createMemoryOverlays } from '../../src/common_scripts/mobile_app/memory_overlays';
+import { createMemoryOverlays } from './memory_overlays';
 import type { ScreenEvent, ViewModule } from '../../src/common_scripts/mobile_app/contract';
 import { buildLink, getViewIDFromLink } from '../../src/common_scripts/utils/navigation';
 import { createListHelpers } from '../../src/common_scripts/utils/list_helpers';

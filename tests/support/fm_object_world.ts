@@ -7,7 +7,7 @@
 import type { AppRecord } from '../../src/app_record';
 import { traceError } from '../../src/common_scripts/app_error';
 import type { ScreenEvent, ViewModule } from '../../src/common_scripts/mobile_app/contract';
-import { createMemoryOverlays } from '../../src/common_scripts/mobile_app/memory_overlays';
+import { createMemoryOverlays } from './memory_overlays';
 import { createScreenHost } from '../../src/common_scripts/mobile_app/screen_host';
 import { createI18n } from '../../src/common_scripts/i18n';
 import { createSettings } from '../../src/common_scripts/settings/store';

@@ -4,14 +4,14 @@
 // that record what the screens did.
 import { reactive } from 'vue';
 import type { AppRecord } from '../../src/app_record';
-import { createMemoryOverlays } from '../../src/common_scripts/mobile_app/memory_overlays';
+import { createMemoryOverlays } from './memory_overlays';
 import { createBadges } from '../../src/common_scripts/utils/badges';
 import { format } from '../../src/common_scripts/utils/format';
 import { createProgress } from '../../src/common_scripts/utils/progress';
 import { getDistance } from '../../src/common_scripts/utils/position';
 import { createViewUtils, type Notification } from '../../src/common_scripts/utils/view_helpers';
 import { enGB } from '../../src/resources/translations/en_gb';
-import { insertRow, openTestStore, order, USER } from '../../src/scripts/maintenance_controller/test_store';
+import { insertRow, openTestStore, order, USER } from './test_store';
 import type { DbValue } from '../../src/common_scripts/db';
 import { createInbox } from '../../src/views/inbox';
 import { createOverview } from '../../src/views/overview';

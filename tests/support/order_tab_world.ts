@@ -8,10 +8,7 @@ import type { AppRecord } from '../../src/app_record';
 import type { DbValue } from '../../src/common_scripts/db';
 import { createI18n } from '../../src/common_scripts/i18n';
 import type { ScreenView } from '../../src/common_scripts/mobile_app/contract';
-import {
-  createMemoryOverlays,
-  type MemoryOverlays,
-} from '../../src/common_scripts/mobile_app/memory_overlays';
+import { createMemoryOverlays, type MemoryOverlays } from './memory_overlays';
 import { createSettings, type SettingsStore } from '../../src/common_scripts/settings';
 import { createBadges } from '../../src/common_scripts/utils/badges';
 import { createListHelpers } from '../../src/common_scripts/utils/list_helpers';
@@ -21,7 +18,7 @@ import { createMemoryPreferences } from '../../src/platform/preferences/memory';
 import { translations } from '../../src/resources/translations';
 import { appCatalogs, appDefaults } from '../../src/scripts/app_defaults';
 import { createMaintenanceController, type MaintenanceStore } from '../../src/scripts/maintenance_controller';
-import { insertRow, openTestDb } from '../../src/scripts/maintenance_controller/test_store';
+import { insertRow, openTestDb } from './test_store';
 import { createManualClock, type ManualClock } from './manual_clock';
 
 export const USER = 'ANNA';

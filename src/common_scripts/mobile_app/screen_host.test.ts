@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { getViewIDFromLink } from '../utils/navigation';
 import type { ScreenEvent, ViewModule } from './contract';
-import { createMemoryOverlays } from './memory_overlays';
+import { createMemoryOverlays } from '../../../tests/support/memory_overlays';
 import { createScreenHost } from './screen_host';
 
 function recordingScreen(trail: string[], name: string, seen: ScreenEvent[] = []): ViewModule<object> {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createStartup } from '.';
 import { AppError } from '../app_error';
 import { createLifecycleController } from './lifecycle';
-import { createStartupFixture } from './fake_startup_app';
+import { createStartupFixture } from '../../../tests/support/fake_startup_app';
 import type { ViewModule } from '../mobile_app/contract';
 
 const screen = (): ViewModule<object> => ({ vModel: {} });

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { BOOT_STEPS, createStartup } from '.';
-import { createStartupFixture, type FixtureOptions } from './fake_startup_app';
+import { createStartupFixture, type FixtureOptions } from '../../../tests/support/fake_startup_app';
 import type { ViewModule } from '../mobile_app/contract';
 
 function boot(options: FixtureOptions = {}, expectedModules: string[] = []) {

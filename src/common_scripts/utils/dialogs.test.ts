@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeApp } from '../../../tests/support/fake_app';
-import { createMemoryOverlays } from '../mobile_app/memory_overlays';
+import { createMemoryOverlays } from '../../../tests/support/memory_overlays';
 import { createMemoryShell } from '../../platform/shell/memory';
 import { createDialogs, INFO_ICON, WARNING_ICON } from './dialogs';
 import { format } from './format';

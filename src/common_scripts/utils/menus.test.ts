@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { fakeApp } from '../../../tests/support/fake_app';
-import { createMemoryOverlays } from '../mobile_app/memory_overlays';
+import { createMemoryOverlays } from '../../../tests/support/memory_overlays';
 import { createMemoryShell } from '../../platform/shell/memory';
 import type { MenuEntry, ViewModelBase } from '../mobile_app/contract';
 import { createMenus } from './menus';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { fakeApp } from '../../../tests/support/fake_app';
-import { createMemoryOverlays } from '../mobile_app/memory_overlays';
+import { createMemoryOverlays } from '../../../tests/support/memory_overlays';
 import type { ScreenView } from '../mobile_app/contract';
 import { createViewUtils, type ActionSheet } from './view_helpers';
 import { format } from './format';

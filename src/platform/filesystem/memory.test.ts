@@ -1,4 +1,4 @@
-import { describeFileSystemContract } from './contract_suite';
+import { describeFileSystemContract } from '../../../tests/support/filesystem_contract_suite';
 import { createMemoryFileSystem } from './memory';
 
 describeFileSystemContract(

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestDb } from '../../../tests/support/test_db';
 import type { DbLayer } from '../../common_scripts/db';
-import { insertRow, openTestDb } from '../maintenance_controller/test_store';
+import { insertRow, openTestDb } from '../../../tests/support/test_store';
 import { TABLES } from './tables';
 
 // The schema as it must stand on every device: [table, conflict clause, key, columns with declared types].

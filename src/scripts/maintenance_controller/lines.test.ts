@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DbConversation, DbMaterial, DbWorkstep } from './types';
-import { NOW, insertRow, openTestStore, rows } from './test_store';
+import { NOW, insertRow, openTestStore, rows } from '../../../tests/support/test_store';
 
 const CHANGED = new Date(2025, 4, 1, 8, 0, 0, 0);
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { insertRow, openTestStore, order, rows } from './test_store';
+import { insertRow, openTestStore, order, rows } from '../../../tests/support/test_store';
 
 const CHANGED = '2025-05-01T08:00:00.000';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DbLayer } from '../../common_scripts/db';
-import { openTestStore, rows } from './test_store';
+import { openTestStore, rows } from '../../../tests/support/test_store';
 
 async function withPersons(db: DbLayer, username = 'ANNA') {
   await db.saveQuery('persons', username, [

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { AppRecord } from '../../app_record';
 import { stringify } from '../../common_scripts/utils';
 import type { DbMaintenance } from './types';
-import { NOW, insertRow, openTestStore, order, rows } from './test_store';
+import { NOW, insertRow, openTestStore, order, rows } from '../../../tests/support/test_store';
 
 describe('getMaintenance', () => {
   // Order M1: requester 10 (held as text), creator 20.

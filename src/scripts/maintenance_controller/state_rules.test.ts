@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { allowedNewStates } from './state_rules';
-import { NOW, insertRow, openTestStore, order, rows } from './test_store';
+import { NOW, insertRow, openTestStore, order, rows } from '../../../tests/support/test_store';
 
 const P = 31720;
 const PR = 31721;

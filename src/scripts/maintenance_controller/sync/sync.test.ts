@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DbValue } from '../../../common_scripts/db';
 import { serializeDate } from '../../../common_scripts/utils';
-import { insertRow, order, rows } from '../test_store';
+import { insertRow, order, rows } from '../../../../tests/support/test_store';
 import {
   EARLIER,
   LATER,
@@ -11,7 +11,7 @@ import {
   serverFailure,
   tokenRefused,
   type SyncRig,
-} from './sync_rig';
+} from '../../../../tests/support/sync_rig';
 
 const step = (maintId: string, fields: Record<string, DbValue>) => ({
   username: USER,

@@ -1,12 +1,12 @@
 // Test bench of the work-order store: the real database layer over an
 // in-memory SQLite with the app's tables and schema extras, a fake `app`, a
 // fixed clock and small row writers for fixtures. Used by tests only.
-import { createTestDb } from '../../../tests/support/test_db';
-import { fakeApp } from '../../../tests/support/fake_app';
-import type { AppRecord } from '../../app_record';
-import type { DbLayer, DbValue } from '../../common_scripts/db';
-import { SCHEMA_EXTRAS, TABLES } from '../globals_controller';
-import { createMaintenanceController, type MaintenanceStore } from '.';
+import { createTestDb } from './test_db';
+import { fakeApp } from './fake_app';
+import type { AppRecord } from '../../src/app_record';
+import type { DbLayer, DbValue } from '../../src/common_scripts/db';
+import { SCHEMA_EXTRAS, TABLES } from '../../src/scripts/globals_controller';
+import { createMaintenanceController, type MaintenanceStore } from '../../src/scripts/maintenance_controller';
 
 export const NOW = new Date(2025, 4, 6, 7, 8, 9, 10);
 export const USER = 'ANNA';

@@ -1,7 +1,7 @@
 // The behaviour every file system of the app must show, run against each
 // implementation that can run in the test's environment.
 import { describe, expect, it } from 'vitest';
-import { FileSystemError, type FileSystem } from './contract';
+import { FileSystemError, type FileSystem } from '../../src/platform/filesystem/contract';
 
 export function describeFileSystemContract(name: string, make: () => FileSystem, appFile: string): void {
   describe(`${name} file system`, () => {

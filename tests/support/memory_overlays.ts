@@ -1,8 +1,14 @@
 // In-memory overlays for tests: dialogs answer from a script, and every
 // dialog, popover and action sheet shown is recorded.
 import { reactive } from 'vue';
-import { createNoticeBoard, type NoticeClock } from '../utils/notices';
-import type { BusyState, DialogButton, PopoverEntry, SheetButton, UiOverlays } from './overlays_contract';
+import { createNoticeBoard, type NoticeClock } from '../../src/common_scripts/utils/notices';
+import type {
+  BusyState,
+  DialogButton,
+  PopoverEntry,
+  SheetButton,
+  UiOverlays,
+} from '../../src/common_scripts/mobile_app/overlays_contract';
 
 export interface MemoryOverlays extends UiOverlays {
   dialogs: Array<{ text: string; buttons: readonly DialogButton[] }>;

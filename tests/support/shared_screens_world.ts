@@ -2,12 +2,12 @@
 // app's link rule, a caller screen that opens the shared screen and records
 // what comes back, and the navigation that records `previousView`.
 import { reactive } from 'vue';
-import type { ScreenEvent, ViewModule } from '../common_scripts/mobile_app/contract';
-import { createMemoryOverlays } from '../common_scripts/mobile_app/memory_overlays';
-import { createScreenHost } from '../common_scripts/mobile_app/screen_host';
-import { buildLink, getViewIDFromLink } from '../common_scripts/utils/navigation';
-import { createViewUtils } from '../common_scripts/utils/view_helpers';
-import type { ViewedAttachment } from './image_view';
+import type { ScreenEvent, ViewModule } from '../../src/common_scripts/mobile_app/contract';
+import { createMemoryOverlays } from './memory_overlays';
+import { createScreenHost } from '../../src/common_scripts/mobile_app/screen_host';
+import { buildLink, getViewIDFromLink } from '../../src/common_scripts/utils/navigation';
+import { createViewUtils } from '../../src/common_scripts/utils/view_helpers';
+import type { ViewedAttachment } from '../../src/common_views/image_view';
 
 export interface CallerModel {
   i18n: Record<string, string>;

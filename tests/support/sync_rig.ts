@@ -2,17 +2,17 @@
 // store and database layer over an in-memory SQLite, with a recording server
 // link whose calls can fail or run a step of the test while they are "on the
 // wire", and a query loader that only records what it was asked to load.
-import { fakeApp } from '../../../../tests/support/fake_app';
-import type { AppRecord } from '../../../app_record';
-import { AppError } from '../../../common_scripts/app_error';
-import type { DbLayer } from '../../../common_scripts/db';
-import { stringify } from '../../../common_scripts/utils';
-import { createMemoryFileOpener } from '../../../platform/file_opener/memory';
-import { createMemoryFilePicker } from '../../../platform/file_picker/memory';
-import { createMemoryFileSystem, type MemoryFileSystem } from '../../../platform/filesystem/memory';
-import { createAttachmentController } from '../../attachment_controller';
-import { createMaintenanceController, type MaintenanceStore } from '..';
-import { NOW, USER, openTestDb } from '../test_store';
+import { fakeApp } from './fake_app';
+import type { AppRecord } from '../../src/app_record';
+import { AppError } from '../../src/common_scripts/app_error';
+import type { DbLayer } from '../../src/common_scripts/db';
+import { stringify } from '../../src/common_scripts/utils';
+import { createMemoryFileOpener } from '../../src/platform/file_opener/memory';
+import { createMemoryFilePicker } from '../../src/platform/file_picker/memory';
+import { createMemoryFileSystem, type MemoryFileSystem } from '../../src/platform/filesystem/memory';
+import { createAttachmentController } from '../../src/scripts/attachment_controller';
+import { createMaintenanceController, type MaintenanceStore } from '../../src/scripts/maintenance_controller';
+import { NOW, USER, openTestDb } from './test_store';
 
 export { NOW, USER };
 /** NOW as stored by the date convention. */

@@ -1,7 +1,7 @@
 // An in-memory UI framework for tests: records the bindings and the mounted
 // host; pages need no loading and screens draw no elements.
-import type { UiFramework } from './contract';
-import type { ScreenHost } from './screen_host';
+import type { UiFramework } from '../../src/common_scripts/mobile_app/contract';
+import type { ScreenHost } from '../../src/common_scripts/mobile_app/screen_host';
 
 export interface MemoryUi extends UiFramework {
   bindings: string[];

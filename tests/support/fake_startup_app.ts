@@ -2,20 +2,24 @@
 // and navigation over in-memory overlays, UI and shell, with small fakes of
 // the settings store, localisation, database owner and server link that keep
 // what they were given as state.
-import { fakeApp } from '../../../tests/support/fake_app';
-import type { AppRecord } from '../../app_record';
-import { createLogger } from '../logger';
-import type { ViewModule } from '../mobile_app/contract';
-import { createMemoryOverlays, type MemoryOverlays } from '../mobile_app/memory_overlays';
-import { createMemoryUi, type MemoryUi } from '../mobile_app/memory_ui';
-import { createBindings } from '../utils/bindings';
-import { createCoreUtils } from '../utils/core';
-import { createDialogs } from '../utils/dialogs';
-import { format } from '../utils/format';
-import { createMenus } from '../utils/menus';
-import { createProgress } from '../utils/progress';
-import { createMemoryShell, type MemoryShell, type MemoryShellOptions } from '../../platform/shell/memory';
-import type { StartupApp } from './peers';
+import { fakeApp } from './fake_app';
+import type { AppRecord } from '../../src/app_record';
+import { createLogger } from '../../src/common_scripts/logger';
+import type { ViewModule } from '../../src/common_scripts/mobile_app/contract';
+import { createMemoryOverlays, type MemoryOverlays } from './memory_overlays';
+import { createMemoryUi, type MemoryUi } from './memory_ui';
+import { createBindings } from '../../src/common_scripts/utils/bindings';
+import { createCoreUtils } from '../../src/common_scripts/utils/core';
+import { createDialogs } from '../../src/common_scripts/utils/dialogs';
+import { format } from '../../src/common_scripts/utils/format';
+import { createMenus } from '../../src/common_scripts/utils/menus';
+import { createProgress } from '../../src/common_scripts/utils/progress';
+import {
+  createMemoryShell,
+  type MemoryShell,
+  type MemoryShellOptions,
+} from '../../src/platform/shell/memory';
+import type { StartupApp } from '../../src/common_scripts/startup/peers';
 
 export interface FakeDatabaseOwner {
   /** Failures the next `init` calls fail with, in order; then they succeed. */
