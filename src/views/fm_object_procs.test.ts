@@ -60,9 +60,9 @@ describe('the process list', () => {
   });
 
   it.each([
-    [new Date(2025, 0, 2), null, '2.1.2025'],
-    [new Date(2025, 0, 2), new Date(2025, 0, 9), '2.1.2025 \u2014 9.1.2025'],
-    [null, new Date(2025, 0, 9), ' \u2014 9.1.2025'],
+    [new Date(2025, 0, 2), null, '02.01.2025'],
+    [new Date(2025, 0, 2), new Date(2025, 0, 9), '02.01.2025 \u2014 09.01.2025'],
+    [null, new Date(2025, 0, 9), ' \u2014 09.01.2025'],
     [null, null, ''],
   ])('shows start %s and end %s as "%s"', (start_date, end_date, shown) => {
     expect(processDates(new FMProcess({ start_date, end_date }), 'de-DE')).toBe(shown);

@@ -67,7 +67,7 @@ describe('the shown request', () => {
       kind_text: 'Fault',
       prio_text: 'High',
       responsible: 'Ina Roth (HVAC)',
-      start_date_text: '02/05/2025, 09:15',
+      start_date_text: '02/05/2025 09:15',
       end_date_text: '',
       obj_warranty_date_text: '31/01/2026',
     });

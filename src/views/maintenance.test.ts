@@ -129,7 +129,9 @@ describe('the shown order', () => {
 
   it.each([
     ['d', 'start_date_text', '03/02/2025'],
-    ['g', 'start_date_text', '03/02/2025, 14:30'],
+    ['g', 'start_date_text', '03/02/2025 14:30'],
+    ['G', 'start_date_text', '03/02/2025 14:30:00'],
+    ['D', 'start_date_text', '03/02/2025'],
     ['g', 'obj_warranty_date_text', '31/12/2026'],
     ['d', 'end_date_text', ''],
   ])('formats dates with the date setting "%s" (%s)', async (setting, field, expected) => {

@@ -71,10 +71,13 @@ export function executorText(
   return depart || pers;
 }
 
-/** A date in the current culture by a standard format name ("d" short date, "g" with time); no date gives "". */
+/**
+ * A date in the current culture by the name of the date setting: "g" with the
+ * time, "G" with seconds, any other name the short date; no date gives "".
+ */
 export function dateText(value: unknown, formatName: string): string {
   if (!(value instanceof Date) || Number.isNaN(value.getTime())) return '';
-  return formatValue(value, formatName === '' ? 'd' : formatName);
+  return formatValue(value, formatName === 'g' || formatName === 'G' ? formatName : 'd');
 }
 
 export function deriveTexts(

@@ -38,7 +38,7 @@ describe('the list of stored reports', () => {
       ['mitte', ''],
       ['neu', 'Heizung'],
     ]);
-    expect(vm().messages[0].date_text).toBe(new Date(2025, 4, 1).toLocaleDateString('de-DE'));
+    expect(vm().messages[0].date_text).toBe('01.05.2025');
   });
 
   it('opens an unsent report and answers a sent one with "cantEditSentMessages"', async () => {

@@ -2,6 +2,7 @@
 // memory, and the texts of a row that do not come straight from a column.
 // Everything here works on the rows already read: a keystroke in the search
 // box or a change in the drawer never reads the database again.
+import { formatValue } from '../common_scripts/utils/format';
 import { by } from '../common_scripts/utils/sort';
 import type { CatalogEntry } from '../scripts/maintenance_controller/types';
 
@@ -195,26 +196,14 @@ export function locationText(location: string | null | undefined, desc: string |
   return location || desc || '';
 }
 
-/** One short-date format per culture, made once: a list formats two dates on each of thousands of rows. */
-const shortDates = new Map<string, Intl.DateTimeFormat>();
-
-function shortDate(value: Date, culture: string): string {
-  let f = shortDates.get(culture);
-  if (!f) {
-    f = new Intl.DateTimeFormat(culture);
-    shortDates.set(culture, f);
-  }
-  return f.format(value);
-}
-
 /** The dates of the small line in the short date form: the start date, then " — " and the end date when there is one. */
 export function dateText(
   start: Date | null | undefined,
   end: Date | null | undefined,
   culture: string,
 ): string {
-  const startText = start instanceof Date ? shortDate(start, culture) : '';
-  return end instanceof Date ? `${startText} \u2014 ${shortDate(end, culture)}` : startText;
+  const startText = start instanceof Date ? formatValue(start, 'd', culture) : '';
+  return end instanceof Date ? `${startText} \u2014 ${formatValue(end, 'd', culture)}` : startText;
 }
 
 /** The communication letters of a row that occur in its `comm_state`, in the fixed order I, Q, O, A. */

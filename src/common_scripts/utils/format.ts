@@ -28,12 +28,45 @@ const CURRENCIES: Record<string, string> = {
 
 function plainText(value: unknown): string {
   if (value === null || value === undefined) return '';
-  if (value instanceof Date) return value.toLocaleString(formatCulture);
+  if (value instanceof Date) return formatValue(value, 'G');
   return String(value);
 }
 
 function pad2(n: number): string {
   return String(n).padStart(2, '0');
+}
+
+/** One short-date format per culture, made once: a list formats two dates on each of thousands of rows. */
+const shortDateFormats = new Map<string, Intl.DateTimeFormat>();
+
+// The direction marks some cultures put around the separators (ar-AE). Without
+// them the digits and separators read as one left-to-right run, which is how
+// a date stands inside the left-to-right isolate a right-to-left row gives it.
+const DIRECTION_MARKS = /[\u061c\u200e\u200f]/g;
+
+/**
+ * The culture's short date with a two-digit day and month and the full year
+ * ("05.03.2024" in de-DE, "05/03/2024" in en-GB, fr-FR and ar-AE), in the
+ * Latin digits the app writes every number with.
+ */
+function shortDate(d: Date, culture: string): string {
+  let f = shortDateFormats.get(culture);
+  if (!f) {
+    f = new Intl.DateTimeFormat(culture, {
+      day: '2-digit',
+      month: '2-digit',
+      year: 'numeric',
+      numberingSystem: 'latn',
+    });
+    shortDateFormats.set(culture, f);
+  }
+  return f.format(d).replace(DIRECTION_MARKS, '');
+}
+
+/** The 24-hour time "HH:mm", with ":ss" when asked. */
+function time(d: Date, withSeconds: boolean): string {
+  const hm = `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+  return withSeconds ? `${hm}:${pad2(d.getSeconds())}` : hm;
 }
 
 /** Custom date pattern with yyyy, MM, dd, HH, mm, ss and fff. */
@@ -62,21 +95,23 @@ function formatDatePattern(d: Date, pattern: string): string {
  * One value with a format part: "n" (grouped, default 2 decimals), "f" (no
  * grouping), "d" (integer, zero-filled to the given width), "p" (percent), "c"
  * (the culture's currency, default 2 decimals), or
- * for dates "d" (short date), "g" (short date and time), "G" (date and long
- * time) and custom patterns such as "yyyyMMdd_HHmmss". Anything else is
- * written as a plain value.
+ * for dates "d" (the culture's short date, "05.03.2024"), "g" (that date, a
+ * blank and "HH:mm"), "G" (the same with seconds), "t" ("HH:mm") and custom
+ * patterns such as "yyyyMMdd_HHmmss"; an invalid date gives the empty text.
+ * Anything else is written as a plain value.
  */
 export function formatValue(value: unknown, spec: string, culture: string = formatCulture): string {
   if (value instanceof Date) {
+    if (Number.isNaN(value.getTime())) return '';
     switch (spec) {
       case 'd':
-        return value.toLocaleDateString(culture);
+        return shortDate(value, culture);
       case 'g':
-        return value.toLocaleString(culture, { dateStyle: 'short', timeStyle: 'short' });
+        return `${shortDate(value, culture)} ${time(value, false)}`;
       case 'G':
-        return value.toLocaleString(culture, { dateStyle: 'short', timeStyle: 'medium' });
+        return `${shortDate(value, culture)} ${time(value, true)}`;
       case 't':
-        return value.toLocaleTimeString(culture, { timeStyle: 'short' });
+        return time(value, false);
       default:
         return formatDatePattern(value, spec);
     }

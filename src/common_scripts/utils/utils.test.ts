@@ -160,6 +160,26 @@ describe('format', () => {
     expect(formatValue(value, spec, culture)).toBe(expected);
   });
 
+  it.each([
+    ['de-DE', '05.03.2024', '05.03.2024 14:30', '05.03.2024 14:30:09', '24.12.2024 07:05'],
+    ['en-GB', '05/03/2024', '05/03/2024 14:30', '05/03/2024 14:30:09', '24/12/2024 07:05'],
+    ['fr-FR', '05/03/2024', '05/03/2024 14:30', '05/03/2024 14:30:09', '24/12/2024 07:05'],
+    ['ar-AE', '05/03/2024', '05/03/2024 14:30', '05/03/2024 14:30:09', '24/12/2024 07:05'],
+  ])(
+    'writes dates in %s as the short date with two-digit day and month, then the 24-hour time',
+    (culture, d, g, G, later) => {
+      const value = new Date(2024, 2, 5, 14, 30, 9);
+      expect(formatValue(value, 'd', culture)).toBe(d);
+      expect(formatValue(value, 'g', culture)).toBe(g);
+      expect(formatValue(value, 'G', culture)).toBe(G);
+      expect(formatValue(new Date(2024, 11, 24, 7, 5), 'g', culture)).toBe(later);
+    },
+  );
+
+  it('writes nothing for an invalid date', () => {
+    expect(formatValue(new Date(Number.NaN), 'd', 'de-DE')).toBe('');
+  });
+
   it('formats a date with a custom pattern', () => {
     expect(formatValue(new Date(2024, 2, 5, 14, 7, 9), 'yyyyMMdd_HHmmss', 'de-DE')).toBe('20240305_140709');
   });
