@@ -5,7 +5,7 @@ import vitest from '@vitest/eslint-plugin';
 import prettier from 'eslint-config-prettier';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-e2e/**', 'test-results/**', 'node_modules/**', 'src/version.ts', 'server/data/**', 'bench/out/**'] },
+  { ignores: ['dist/**', 'dist-e2e/**', 'test-results/**', 'node_modules/**', 'server/data/**', 'bench/out/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { META_CONTENT_POLICY } from './server/content_policy.ts';
 import { VitePWA } from 'vite-plugin-pwa';
+import { appVersion } from './tools/app_version.ts';
 
 // The WebAssembly SQLite build is loaded by its own worker: keep it out of the
 // dependency pre-bundling so its wasm file is found next to its script.
@@ -14,6 +15,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 // runs without the worker.
 export default defineConfig({
   plugins: [
+    appVersion(),
     vue({
       template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('pwa-') } },
     }),

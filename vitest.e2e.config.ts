@@ -1,8 +1,11 @@
 import { defineConfig } from 'vitest/config';
+import { appVersion } from './tools/app_version.ts';
 
 // Browser tests drive the built app in Debian's chromium against the stand-in
 // server. No retries: a flaky road is a fault to find, not to hide.
 export default defineConfig({
+  // The start-up test reads the app's module list, which imports the version.
+  plugins: [appVersion()],
   test: {
     include: ['tests/e2e/**/*.test.ts'],
     environment: 'node',

@@ -5,6 +5,8 @@ import { createMemoryOverlays } from '../tests/support/memory_overlays';
 import { createMemoryUi } from '../tests/support/memory_ui';
 import { createAppRecord, expectedModuleNames, REGISTRATION } from './modules';
 import { createMemoryShell } from './platform/shell/memory';
+import pkg from '../package.json';
+import shell from '../capacitor.config';
 
 describe('registration of the modules', () => {
   it('registers every module of the list once, in list order, with the version file read', () => {
@@ -14,7 +16,10 @@ describe('registration of the modules', () => {
       ui: createMemoryUi(),
     });
     expect(registeredNames(app)).toEqual(expectedModuleNames());
-    expect(app.version).not.toBe('0.0.0');
+    // The build's own configuration gives these: no file has to be written before a test or a build.
+    expect(app.version).toBe(pkg.version);
+    expect(app.identifier).toBe(shell.appId);
+    expect(app.build).toMatch(/^\d{12}$/);
     expect(app.mobileApp).toBeNull();
   });
 

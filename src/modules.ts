@@ -1,8 +1,9 @@
 // The registration list: every module of the app in the order in which it is
 // created and registered on `app` when the app loads. The typed modules come
-// first (placed when the record is created), then the version file, then the
-// other modules. Start-up checks at its end that every module of this list is
-// on the record, so a missing one fails at launch, not at first use.
+// first (placed when the record is created), then the version file (the
+// build's module `virtual:app-version`), then the other modules. Start-up
+// checks at its end that every module of this list is on the record, so a
+// missing one fails at launch, not at first use.
 import {
   createAppBase,
   registerModule,
@@ -46,7 +47,7 @@ import { createFileOpener } from './platform/file_opener';
 import { createScreenOrientation } from './platform/screen_orientation';
 import { createAppLauncher } from './platform/app_launcher';
 import { translations } from './resources/translations';
-import { build, identifier, version } from './version';
+import { build, identifier, version } from 'virtual:app-version';
 import { createLogger } from './common_scripts/logger';
 import { createLogFileExporter } from './common_scripts/log_export';
 import { createI18n } from './common_scripts/i18n';
