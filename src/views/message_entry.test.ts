@@ -388,6 +388,27 @@ describe('save', () => {
     expect(keys()).toEqual(['syncWOSuccess']);
   });
 
+  it('refuses a short description over 500 characters with its own message and stores nothing', async () => {
+    await openNew();
+    vm().message.description = 'x'.repeat(501);
+    w.photos.push(JPEG);
+    await w.entry.onAddClick(false);
+    await w.settle();
+    await w.go('messageEntry', { result: 'OK' });
+    await w.entry.onSaveClick();
+    await w.settle();
+    expect(w.failures.map((f) => [f.proc, (f.error as Error).message])).toEqual([
+      ['onSaveClick', 'descriptionTooLong'],
+    ]);
+    // The alert looks the message up in the screen's context.
+    expect(w.app.i18n.translate('messageEntry', 'descriptionTooLong')).toBe(
+      'Die Kurzbeschreibung darf höchstens 500 Zeichen lang sein.',
+    );
+    expect([await storedRows(), await reportAttachmentRows()]).toEqual([[], []]);
+    expect(await w.stack.received('PostIMMessage')).toEqual([]);
+    expect(w.app.mobileApp!.view()!.viewId).toBe('messageEntry');
+  });
+
   it('hands a refused token to the token handler and keeps the form open with the report stored', async () => {
     await openNew();
     vm().message.description = 'Token';

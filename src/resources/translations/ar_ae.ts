@@ -318,6 +318,7 @@ export const arAE: CultureShape = {
     library: 'صورة من المكتبة',
     file: 'اختيار ملف',
     delete: 'إزالة المحدد',
+    descriptionTooLong: 'يجب ألا يتجاوز الوصف المختصر 500 حرف.',
   },
   ItemSelect: {
     title: 'الاختيار',

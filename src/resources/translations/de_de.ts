@@ -342,6 +342,7 @@ export const deDE = {
     library: 'Foto aus der Mediathek',
     file: 'Datei auswählen',
     delete: 'Markierte entfernen',
+    descriptionTooLong: 'Die Kurzbeschreibung darf höchstens 500 Zeichen lang sein.',
   },
   ItemSelect: {
     title: 'Auswahl',

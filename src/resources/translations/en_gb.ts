@@ -329,6 +329,7 @@ export const enGB: CultureShape = {
     library: 'Photo from library',
     file: 'Choose file',
     delete: 'Remove marked',
+    descriptionTooLong: 'The short description may hold at most 500 characters.',
   },
   ItemSelect: {
     title: 'Selection',

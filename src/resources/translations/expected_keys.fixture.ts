@@ -914,7 +914,18 @@ export const addedKeys: Readonly<Record<string, readonly string[]>> = {
   locationSelect: ['close', 'menu', 'scan', 'selectable'],
   sortFilterDrawer: ['gpsButton'],
   messages: ['back', 'menu', 'add', 'delete', 'sent', 'new'],
-  messageEntry: ['noHandler', 'close', 'save', 'menu', 'add', 'camera', 'library', 'file', 'delete'],
+  messageEntry: [
+    'noHandler',
+    'close',
+    'save',
+    'menu',
+    'add',
+    'camera',
+    'library',
+    'file',
+    'delete',
+    'descriptionTooLong',
+  ],
   ItemSelect: ['close', 'menu', 'scan', 'clearSearch', 'maintObject'],
   FMObjectAttachments: [
     'noFurtherCopy',
@@ -948,7 +959,7 @@ export const addedKeys: Readonly<Record<string, readonly string[]>> = {
 };
 
 export const LISTED_KEY_COUNT = 696;
-export const ALL_KEY_COUNT = 846;
+export const ALL_KEY_COUNT = 847;
 
 /** Texts as the screens quote them in German and English: spelling, blanks and ellipses exactly. */
 export const quotedTexts: ReadonlyArray<readonly [context: string, key: string, deDE: string, enGB: string]> =

@@ -340,6 +340,7 @@ export const frFR: CultureShape = {
     library: 'Photo de la photothèque',
     file: 'Choisir un fichier',
     delete: 'Retirer la sélection',
+    descriptionTooLong: 'La description courte ne peut pas dépasser 500\u00a0caractères.',
   },
   ItemSelect: {
     title: 'Sélection',

@@ -7,7 +7,13 @@ import { traceError } from '../../common_scripts/app_error';
 import type { DbRow, InsertedId } from '../../common_scripts/db';
 import type { Notification } from '../../common_scripts/utils/view_helpers';
 import { NO_USERNAME } from '../constants';
-import { MESSAGE_FIELDS, reportOwnerKey, type IMMessage } from './record';
+import {
+  DESCRIPTION_TOO_LONG,
+  fitsDescription,
+  MESSAGE_FIELDS,
+  reportOwnerKey,
+  type IMMessage,
+} from './record';
 import * as store from './store';
 import * as objects from './object_directory';
 import { postMessages, type ProgressHandler, type UploadCounts, type UploadDeps } from './upload';
@@ -24,7 +30,11 @@ export interface MessageStore {
   getMessage(id: number): Promise<IMMessage | null>;
   /** A new report with one empty field per column of `messages`. */
   getNewMessage(): IMMessage;
-  /** Inserts a new report (completes with its new id; a checklist report also gets its link row) or updates it. */
+  /**
+   * Inserts a new report (completes with its new id; a checklist report also
+   * gets its link row) or updates it. A short description longer than the
+   * server takes fails with `DESCRIPTION_TOO_LONG` before anything is stored.
+   */
   saveMessage(m: IMMessage): Promise<(InsertedId & { rows_affected: number }) | undefined>;
   /** Deletes the report with its attachments and, while it is not uploaded, its checklist link row. */
   deleteMessage(m: Pick<IMMessage, 'id'>): Promise<void>;
@@ -96,6 +106,10 @@ export function createMessageController(app: MessageApp): MessageStore {
 
     async saveMessage(m) {
       const user = requireUser();
+      // Stored, it would be refused by the server at every synchronisation.
+      if (!fitsDescription(m.description)) {
+        throw traceError(DESCRIPTION_TOO_LONG, `${MOD_NAME}.saveMessage()`);
+      }
       if (store.hasId(m)) {
         await traced('saveMessage(updating)', () => store.update(app.db, user, m));
         return undefined;

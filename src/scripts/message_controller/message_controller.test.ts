@@ -144,6 +144,35 @@ describe('fault-report store', () => {
     expect(await r.msgs.getMessages()).toMatchObject([{ id, description: 'moved', change_user: USER }]);
   });
 
+  describe('refuses a short description longer than the server takes, before anything is stored', () => {
+    const long = 'x'.repeat(501);
+    it.each([
+      ['a new report', null],
+      ['a report from a checklist step', 'CL1'],
+    ])('%s of 501 characters', async (_case, checklId) => {
+      const m = { ...r.msgs.getNewMessage(), description: long, checkl_id: checklId, change_user: USER };
+      await expect(r.msgs.saveMessage(m)).rejects.toMatchObject({
+        message: 'descriptionTooLong',
+        trace: expect.stringContaining('MessageController.saveMessage'),
+      });
+      expect([await rows(r), await r.db.getArrayFromDB('SELECT * FROM checkl_faults')]).toEqual([[], []]);
+    });
+
+    it('a stored report changed to 501 characters keeps what it held', async () => {
+      const id = await newReport(r);
+      const m = (await r.msgs.getMessage(id))!;
+      await expect(r.msgs.saveMessage({ ...m, description: long })).rejects.toMatchObject({
+        message: 'descriptionTooLong',
+      });
+      expect((await r.msgs.getMessage(id))!.description).toBe('leak');
+    });
+
+    it('counts characters as the server does: 500 outside the basic plane fit', async () => {
+      const id = await newReport(r, { description: '🔥'.repeat(500) });
+      expect((await r.msgs.getMessage(id))!.description).toHaveLength(1000);
+    });
+  });
+
   it('lists categories once per linked kind, ordered by kind and text', async () => {
     const cat =
       'INSERT INTO catalogs (username, cat_id, value_id, gr_id, lang, value) VALUES (?1, ?2, ?3, ?4, ?5, ?6)';

@@ -67,6 +67,30 @@ export const PRIO_ID_MEDIUM = 60648;
 /** Ties process kinds (`value_id`) to categories (`gr_id`). */
 export const CAT_ID_KIND_CATEGORIES = 32038;
 
+/** The most characters a report's short description holds: its field's length, and the server's. */
+export const DESCRIPTION_MAX = 500;
+/** The short description's own message (a key of the entry screen's context) when it holds more. */
+export const DESCRIPTION_TOO_LONG = 'descriptionTooLong';
+
+/**
+ * Characters as the server counts them: one outside the basic plane (an
+ * emoji) is one, not the two code units of a JavaScript string.
+ */
+function characters(text: string): string[] {
+  return Array.from(text);
+}
+
+/** True while the text fits into a short description. */
+export function fitsDescription(text: string | null | undefined): boolean {
+  return characters(text ?? '').length <= DESCRIPTION_MAX;
+}
+
+/** The first `DESCRIPTION_MAX` characters, never half of one. */
+export function cutToDescription(text: string): string {
+  const chars = characters(text);
+  return chars.length <= DESCRIPTION_MAX ? text : chars.slice(0, DESCRIPTION_MAX).join('');
+}
+
 // The owner key of a report's attachments belongs to the attachment store,
 // which reads and writes them.
 export { reportOwnerKey } from '../attachment_controller/store';
