@@ -3,7 +3,7 @@
 // cascade of kind, category, subcategory and detail, and the presets of a
 // new report.
 import { by } from '../common_scripts/utils/sort';
-import type { IMMessage } from '../scripts/message_controller';
+import { cutToDescription, type IMMessage } from '../scripts/message_controller';
 import type { CatalogEntry, MaintenanceObject } from '../scripts/maintenance_controller/types';
 
 /** Nothing chosen: object, responsible, kind, categories, priority. */
@@ -14,8 +14,6 @@ export const SELF_ENTRY = 0;
 export const NONE_ENTRY = -2;
 /** The process kind preset for a report raised from a checklist step. */
 export const MANGEL_ID = 167221;
-/** The short description's field length, and the cut of a remark taken over from a checklist step. */
-export const DESCRIPTION_MAX = 500;
 
 export type ObjectMode = 'fixed' | 'enter' | 'choose';
 
@@ -175,6 +173,15 @@ function textOrEmpty(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
+/**
+ * A step's remark as the short description, a one-line field: every line
+ * break a blank, as the step screen shows the remark, then cut to the
+ * field's length.
+ */
+export function remarkAsDescription(remark: unknown): string {
+  return cutToDescription(textOrEmpty(remark).replace(/\r\n|\r|\n/g, ' '));
+}
+
 export function presetFromStep(
   m: IMMessage,
   step: ChecklistStepFields,
@@ -185,7 +192,7 @@ export function presetFromStep(
   m.obj_util = textOrEmpty(step.location);
   m.checkl_id = textOrEmpty(step.checkl_id);
   m.counter = step.counter === null || step.counter === undefined ? -1 : Number(step.counter);
-  m.description = textOrEmpty(step.remark).slice(0, DESCRIPTION_MAX);
+  m.description = remarkAsDescription(step.remark);
   m.long_description = textOrEmpty(step.specification);
   m.im_kind_id = offers(kinds, MANGEL_ID) ? MANGEL_ID : NO_ENTRY;
 }
