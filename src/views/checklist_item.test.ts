@@ -14,6 +14,8 @@ import {
   type ChecklistWorld,
 } from '../../tests/support/checklist_world';
 import type { Fault, Step } from '../scripts/checklist_controller';
+import type { IMMessage } from '../scripts/message_controller';
+import { presetFromStep } from './message_entry_rules';
 
 let w: ChecklistWorld;
 
@@ -130,6 +132,26 @@ describe('a new fault', () => {
     ]);
     expect((await w.storedItems()).find((r) => r[0] === 4)).toEqual([4, 'N', 'label gone', true]);
   });
+
+  it.each([
+    ['its specification', 'Class label present', 'Class label present'],
+    ['its description when it has no specification', null, 'Label'],
+  ])(
+    'gives the report as details what the screen shows under the specification: %s',
+    async (_case, specification, shown) => {
+      await w.app.db.executeNonQuery('UPDATE checkl_items SET specification = ?1 WHERE counter = 4', [
+        specification,
+      ]);
+      await showStep(1, 4);
+      const report = {} as IMMessage;
+      presetFromStep(report, v().step, []);
+      expect([v().i18n.specification, v().displaySpecification, report.long_description]).toEqual([
+        'Specification',
+        shown,
+        shown,
+      ]);
+    },
+  );
 
   it('opens the entry also on a read-only order while a tracking runs', async () => {
     await w.openOrder(ORDER, 'RO', PROCESSING);

@@ -5,6 +5,7 @@
 import { by } from '../common_scripts/utils/sort';
 import { cutToDescription, type IMMessage } from '../scripts/message_controller';
 import type { CatalogEntry, MaintenanceObject } from '../scripts/maintenance_controller/types';
+import { stepText } from './checklist_common';
 
 /** Nothing chosen: object, responsible, kind, categories, priority. */
 export const NO_ENTRY = -1;
@@ -193,7 +194,12 @@ export function presetFromStep(
   m.checkl_id = textOrEmpty(step.checkl_id);
   m.counter = step.counter === null || step.counter === undefined ? -1 : Number(step.counter);
   m.description = remarkAsDescription(step.remark);
-  m.long_description = textOrEmpty(step.specification);
+  // What the step screen shows under the specification's label: the step's
+  // description where it has no specification of its own.
+  m.long_description = stepText({
+    specification: textOrEmpty(step.specification),
+    checkl_desc: textOrEmpty(step.checkl_desc),
+  });
   m.im_kind_id = offers(kinds, MANGEL_ID) ? MANGEL_ID : NO_ENTRY;
 }
 
