@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isSafeFileName, safeFileName } from './safe_file_name';
+import { isSafeFileName, safeFileName, shownFileName } from './safe_file_name';
 
 describe('safeFileName', () => {
   it.each([
@@ -41,5 +41,22 @@ describe('isSafeFileName', () => {
     ['a/b', false],
   ])('judges %j as %s', (input, expected) => {
     expect(isSafeFileName(input)).toBe(expected);
+  });
+});
+
+describe('shownFileName', () => {
+  it.each([
+    ['evil\u202egpj.pdf', 'evilgpj.pdf'],
+    ['\u202aa\u202bb\u202cc\u202dd.txt', 'abcd.txt'],
+    ['\u2066x\u2067y\u2068z\u2069.jpg', 'xyz.jpg'],
+    ['\u200f\u061cplan\u200e.pdf', 'plan.pdf'],
+    ['Prüfprotokoll تقرير.docx', 'Prüfprotokoll تقرير.docx'],
+  ])('shows %j as %j', (stored, shown) => {
+    expect(shownFileName(stored)).toBe(shown);
+  });
+
+  it('shows nothing for no name', () => {
+    expect(shownFileName(null)).toBe('');
+    expect(shownFileName(undefined)).toBe('');
   });
 });

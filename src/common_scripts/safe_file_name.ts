@@ -37,3 +37,17 @@ function shorten(base: string): string {
   const ext = dot > 0 && base.length - dot <= 10 ? base.slice(dot) : '';
   return base.slice(0, MAX_LENGTH - ext.length) + ext;
 }
+
+// Embeddings, overrides, isolates and direction marks reorder what is drawn
+// without being seen: "evil", a right-to-left override and "gpj.pdf" reads
+// "evilfdp.jpg" and shows a false extension.
+const BIDI_CONTROLS = /\p{Bidi_Control}/gu;
+
+/**
+ * A file name as the screens and messages show it: without the bidirectional
+ * control characters, so it reads in the order it is stored. The stored name
+ * itself stays as it is; no value gives the empty text.
+ */
+export function shownFileName(name: unknown): string {
+  return typeof name === 'string' ? name.replace(BIDI_CONTROLS, '') : '';
+}

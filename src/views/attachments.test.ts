@@ -86,6 +86,20 @@ describe('the ordinary show', () => {
     ]);
   });
 
+  it('shows file names and captions without bidirectional controls and keeps the stored name', async () => {
+    const spoofed = 'evil\u202egpj.pdf';
+    await onTab([serverFile(spoofed), serverFile('\u2067Plan\u2069.pdf', { text: 'x\u202egpj.exe' })]);
+    expect(tab.vModel.attachments.map((a) => [a.shownFilename, a.line])).toEqual([
+      ['evilgpj.pdf', 'evilgpj'],
+      ['Plan.pdf', 'xgpj.exe'],
+    ]);
+    const stored = await w.app.db.getArrayFromDB('SELECT filename FROM attachments WHERE filename = ?1', [
+      spoofed,
+    ]);
+    expect(stored).toHaveLength(1);
+    expect(row(spoofed).filename).toBe(spoofed);
+  });
+
   it('fails without an order id and keeps what it showed', async () => {
     await onTab([serverFile('a.pdf')]);
     await w.settings.set('currentMaintId', '');

@@ -554,6 +554,21 @@ describe('returns and attachments', () => {
     expect(FileTooBigError).toBeDefined();
   });
 
+  it('shows a picked file without the bidirectional controls of its name', async () => {
+    await openNew();
+    w.picker.answers.push({
+      name: 'evil\u202egpj.pdf',
+      mimeType: 'application/pdf',
+      uri: 'file:///evil.pdf',
+      size: 3,
+      base64: 'QUJD',
+    });
+    await w.entry.onAddFileClick();
+    const [shown] = vm().attachments;
+    expect([shown.shownFilename?.endsWith('-evilgpj.pdf'), shown.line]).toEqual([true, 'evilgpj.pdf']);
+    expect((await reportAttachmentRows()).map((a) => a.text)).toEqual(['evil\u202egpj.pdf']);
+  });
+
   it('deletes the file picked for a new report that is closed unsaved, row and copy', async () => {
     await openNew();
     w.picker.answers.push({

@@ -16,6 +16,7 @@ import type { BaseDeleteManager } from '../common_scripts/utils/list_helpers';
 import { convertToOneLine, uniqueBy } from '../common_scripts/utils/case';
 import { parseBoolean } from '../common_scripts/utils/values';
 import { CAMERA_CANCEL, CAMERA_DENIED } from '../common_scripts/camera';
+import { shownFileName } from '../common_scripts/safe_file_name';
 import { FileTooBigError, type Attachment } from '../scripts/attachment_controller';
 import {
   CAT_ID_CATDETAILS,
@@ -56,7 +57,14 @@ import {
 export { NO_ENTRY, SELF_ENTRY, NONE_ENTRY };
 
 /** An attachment as the list shows it. */
-export type EntryAttachment = Attachment & { iconcode?: string; noDelete?: boolean };
+export type EntryAttachment = Attachment & {
+  iconcode?: string;
+  noDelete?: boolean;
+  /** The file name as shown (without bidirectional controls). */
+  shownFilename?: string;
+  /** The caption as shown, else the shown file name without its last extension. */
+  line?: string;
+};
 
 export interface Responsible {
   resp_id: number | null;
@@ -288,6 +296,9 @@ export function createMessageEntry(app: MessageEntryApp): MessageEntryModule {
   function withIcon(a: Attachment): EntryAttachment {
     const entry = a as EntryAttachment;
     entry.iconcode = app.AttachmentController.getMimeTypeIcon(a.filename ?? '');
+    entry.shownFilename = shownFileName(a.filename);
+    // A picked file's caption is the file's own name, so it is shown the same way.
+    entry.line = shownFileName(a.text) || app.AttachmentController.getName(entry.shownFilename);
     return entry;
   }
 
@@ -329,7 +340,7 @@ export function createMessageEntry(app: MessageEntryApp): MessageEntryModule {
         app.infoNotify(
           MOD_NAME,
           'noHandler',
-          app.AttachmentController.getExtension(a?.filename ?? '').toUpperCase(),
+          app.AttachmentController.getExtension(shownFileName(a?.filename)).toUpperCase(),
         );
       } else {
         report(err, 'onAttachmentClick');
@@ -354,11 +365,15 @@ export function createMessageEntry(app: MessageEntryApp): MessageEntryModule {
 
   function returnFromImage(result: string | undefined): void {
     const a = vModel.viewAttachment;
-    const isInList = (x: EntryAttachment | null) =>
-      x !== null && vModel.attachments.some((y) => toRaw(y) === toRaw(x));
-    if (result === 'OK' && a && !isInList(a)) {
-      // A photo of the list that comes back as a copy takes its edits; only a new photo joins the list.
-      if (isInList(openedFromList)) Object.assign(openedFromList as EntryAttachment, a);
+    const inList = (x: EntryAttachment | null) =>
+      x === null ? undefined : vModel.attachments.find((y) => toRaw(y) === toRaw(x));
+    if (result === 'OK' && a) {
+      const edited = inList(a);
+      const opened = inList(openedFromList);
+      // A photo edited in place shows its new caption; one that comes back as a
+      // copy gives its edits to the listed one; only a new photo joins the list.
+      if (edited) withIcon(edited);
+      else if (opened) withIcon(Object.assign(opened, a));
       else vModel.attachments.push(withIcon(a));
     }
     vModel.viewAttachment = null;

@@ -96,6 +96,16 @@ describe('the attachments tab', () => {
     expect((await files.stored(ORDER)).map((r) => r.text)).not.toContain('big.bin');
   });
 
+  it('draws a picked file whose name holds a right-to-left override without it, and stores the name unchanged', async () => {
+    await onTab('Attachments');
+    await files.row('TEMPLATE_Pruefprotokoll.docx').waitFor();
+    await files.pickFile('evil\u202egpj.pdf', 10);
+    await expect.poll(() => files.names()).toHaveLength(5);
+    const shown = (await files.rows()).at(-1)!;
+    expect([shown.name.endsWith('-evilgpj.pdf'), shown.line]).toEqual([true, 'evilgpj.pdf']);
+    expect((await files.stored(ORDER)).at(-1)).toMatchObject({ text: 'evil\u202egpj.pdf' });
+  });
+
   it('copies the template at each tap of this order of several objects, and tells to switch for a copy', async () => {
     await onTab('Attachments');
     await files.row('TEMPLATE_Pruefprotokoll.docx').click();

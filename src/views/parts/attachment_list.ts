@@ -35,6 +35,7 @@
 //    replaces the list's heading "attachments").
 import type { AppRecord } from '../../app_record';
 import { toRaw } from 'vue';
+import { shownFileName } from '../../common_scripts/safe_file_name';
 import { formatValue } from '../../common_scripts/utils/format';
 import { BaseDeleteManager } from '../../common_scripts/utils/list_helpers';
 import { Attachment, FileTooBigError } from '../../scripts/attachment_controller';
@@ -44,8 +45,12 @@ import { createPressTimer, type PressPoint } from '../press_timer';
 export interface AttachmentRow extends Attachment {
   /** The record has no change mark: it came from the server or was sent, and cannot be deleted here. */
   noDelete: boolean;
-  /** The file name without its last extension. */
+  /** The file name as shown (without bidirectional controls). */
+  shownFilename: string;
+  /** The shown file name without its last extension. */
   displayFilename: string;
+  /** The second line: the caption, else `displayFilename`. */
+  line: string;
 }
 
 /** Which floating buttons show (the delete button follows the delete marking). */
@@ -146,7 +151,10 @@ export function createAttachmentList(
   function displayRow(a: Attachment): AttachmentRow {
     const row = (a instanceof Attachment ? a : new Attachment(a)) as AttachmentRow;
     row.noDelete = !row.change_date;
-    row.displayFilename = store().getName(String(row.filename ?? ''));
+    row.shownFilename = shownFileName(row.filename);
+    row.displayFilename = store().getName(row.shownFilename);
+    // A picked file's caption is the file's own name, so it is shown the same way.
+    row.line = shownFileName(row.text) || row.displayFilename;
     return row;
   }
 
@@ -171,7 +179,7 @@ export function createAttachmentList(
       return f.length === copyName.length && f.endsWith(base);
     });
     if (existing && !(await options.furtherCopy?.())) {
-      app.infoNotify(ctx, 'noFurtherCopy', existing.filename);
+      app.infoNotify(ctx, 'noFurtherCopy', shownFileName(existing.filename));
       return;
     }
     const copy = new Attachment({
@@ -191,7 +199,7 @@ export function createAttachmentList(
     Object.assign(copy, options.storedCopyFields?.(template));
     copy.id = await store().saveAttachment(copy);
     vModel.attachments.push(displayRow(copy));
-    await app.alert(ctx, 'switchToDocumentsAfterLoad', copy.filename);
+    await app.alert(ctx, 'switchToDocumentsAfterLoad', shownFileName(copy.filename));
   }
 
   async function openAttachment(a: Attachment): Promise<void> {
@@ -200,13 +208,7 @@ export function createAttachmentList(
       await store().open(a);
     } catch (e) {
       if (!isStatus9(e)) throw e;
-      app.infoNotify(
-        ctx,
-        'noHandler',
-        store()
-          .getExtension(String(a.filename ?? ''))
-          .toUpperCase(),
-      );
+      app.infoNotify(ctx, 'noHandler', store().getExtension(shownFileName(a.filename)).toUpperCase());
     }
   }
 
