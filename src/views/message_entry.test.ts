@@ -34,6 +34,17 @@ async function storedRows() {
   return w.db.getArrayFromDB('SELECT * FROM messages ORDER BY id');
 }
 
+/** The file picker answers the next pick with a small PDF of this name. */
+function pickerGivesPdf(name: string): void {
+  w.picker.answers.push({
+    name,
+    mimeType: 'application/pdf',
+    uri: `file:///${name}`,
+    size: 3,
+    base64: 'QUJD',
+  });
+}
+
 async function reportAttachmentRows() {
   return w.db.getArrayFromDB(
     "SELECT id, parent_id, filename, text, app_filename FROM attachments WHERE parent_id LIKE 'msg:%' OR parent_id IS NULL OR parent_id = '' ORDER BY id",
@@ -318,13 +329,7 @@ describe('save', () => {
     expect(w.app.mobileApp!.view()!.viewId).toBe('imageView');
     await w.go('messageEntry', { result: 'OK' });
     expect(vm().attachments).toHaveLength(1);
-    w.picker.answers.push({
-      name: 'plan.pdf',
-      mimeType: 'application/pdf',
-      uri: 'file:///plan.pdf',
-      size: 3,
-      base64: 'QUJD',
-    });
+    pickerGivesPdf('plan.pdf');
     await w.entry.onAddFileClick();
     expect(vm().attachments).toHaveLength(2);
 
@@ -556,13 +561,7 @@ describe('returns and attachments', () => {
 
   it('shows a picked file without the bidirectional controls of its name', async () => {
     await openNew();
-    w.picker.answers.push({
-      name: 'evil\u202egpj.pdf',
-      mimeType: 'application/pdf',
-      uri: 'file:///evil.pdf',
-      size: 3,
-      base64: 'QUJD',
-    });
+    pickerGivesPdf('evil\u202egpj.pdf');
     await w.entry.onAddFileClick();
     const [shown] = vm().attachments;
     expect([shown.shownFilename?.endsWith('-evilgpj.pdf'), shown.line]).toEqual([true, 'evilgpj.pdf']);
@@ -571,13 +570,7 @@ describe('returns and attachments', () => {
 
   it('deletes the file picked for a new report that is closed unsaved, row and copy', async () => {
     await openNew();
-    w.picker.answers.push({
-      name: 'plan.pdf',
-      mimeType: 'application/pdf',
-      uri: 'file:///plan.pdf',
-      size: 3,
-      base64: 'QUJD',
-    });
+    pickerGivesPdf('plan.pdf');
     await w.entry.onAddFileClick();
     const [picked] = await reportAttachmentRows();
     expect(picked.app_filename).toBeTruthy();
@@ -591,13 +584,7 @@ describe('returns and attachments', () => {
     const id = (await w.app.MessageController.saveMessage(m))!.rowid_inserted;
     await w.go('messages');
     await w.go('messageEntry', { id });
-    w.picker.answers.push({
-      name: 'plan.pdf',
-      mimeType: 'application/pdf',
-      uri: 'file:///plan.pdf',
-      size: 3,
-      base64: 'QUJD',
-    });
+    pickerGivesPdf('plan.pdf');
     await w.entry.onAddFileClick();
     await w.entry.onBackClick();
     await w.settle();
