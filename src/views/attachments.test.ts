@@ -267,18 +267,49 @@ describe('a tap on a row', () => {
   });
 
   it.each([
-    { objectRows: 1, copies: 1, notices: ['info Attachments.noFurtherCopy'] },
-    { objectRows: 2, copies: 2, notices: [] },
-  ])('copies a template again on an order of $objectRows object rows: $copies copies', async (c) => {
-    if (c.objectRows > 1)
+    { objectRows: 1, atOnce: false, copies: 1, notices: ['info Attachments.noFurtherCopy'] },
+    { objectRows: 1, atOnce: true, copies: 1, notices: ['info Attachments.noFurtherCopy'] },
+    { objectRows: 2, atOnce: false, copies: 2, notices: [] },
+  ])(
+    'copies a template again on an order of $objectRows object rows: $copies copies (tapped at once: $atOnce)',
+    async (c) => {
+      if (c.objectRows > 1)
+        await w.insert('checkl_items', { maint_id: ORDER, counter: 1, obj_id: 8, checkl_desc: 'Pump' });
+      await onTab([template]);
+      const tap = () => tab.onListItemTap(undefined, row('TEMPLATE_Report.docx'));
+      if (c.atOnce) await Promise.all([tap(), tap()]);
+      else for (let i = 0; i < 2; i++) await tap();
+      const copies = (await w.stored(ORDER)).filter((r) => r.tmpl_filename);
+      expect(copies).toHaveLength(c.copies);
+      expect(w.records.notices.map((n) => n.split(' [')[0])).toEqual(c.notices);
+    },
+  );
+
+  it.each(['one after the other', 'at once'])(
+    'gives two copies made within one second their own local file: tapped %s',
+    async (when) => {
+      const second = new Date(2025, 5, 1, 14, 30, 5, 200);
+      tab = createAttachments(w.app, () => new Date(second));
+      w.app.Attachments = tab;
       await w.insert('checkl_items', { maint_id: ORDER, counter: 1, obj_id: 8, checkl_desc: 'Pump' });
-    await onTab([template]);
-    await tab.onListItemTap(undefined, row('TEMPLATE_Report.docx'));
-    await tab.onListItemTap(undefined, row('TEMPLATE_Report.docx'));
-    const copies = (await w.stored(ORDER)).filter((r) => r.tmpl_filename);
-    expect(copies).toHaveLength(c.copies);
-    expect(w.records.notices.map((n) => n.split(' [')[0])).toEqual(c.notices);
-  });
+      await onTab([template]);
+      const tap = () => tab.onListItemTap(undefined, row('TEMPLATE_Report.docx'));
+      if (when === 'at once') await Promise.all([tap(), tap()]);
+      else for (let i = 0; i < 2; i++) await tap();
+      const copies = tab.vModel.attachments.filter((a) => a.tmpl_filename);
+      expect(copies.map((c) => c.filename).sort()).toEqual([
+        '20250601_143005_Report.docx',
+        '20250601_143006_Report.docx',
+      ]);
+      expect(new Set(copies.map((c) => c.app_filename)).size).toBe(2);
+      await tab.onListItemDelete(copies[0]);
+      const kept = await w.fs.readBase64({ uri: String(copies[1].app_filename) });
+      expect(Buffer.from(kept, 'base64').toString()).toBe('content of TEMPLATE_Report.docx');
+      expect((await w.stored(ORDER)).filter((r) => r.tmpl_filename).map((r) => r.filename)).toEqual([
+        copies[1].filename,
+      ]);
+    },
+  );
 
   it('counts a picked file of the time stamp, "-" and the base name as a copy', async () => {
     await onTab([

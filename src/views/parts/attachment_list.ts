@@ -170,18 +170,48 @@ export function createAttachmentList(
     return record;
   }
 
+  // Names of the template copies on their way (downloading, not yet listed).
+  const copying = new Set<string>();
+
+  /**
+   * The copy's name: the time stamp of now, "_" and the base name; a second
+   * later while that name is taken by a listed row or a copy on its way. Two
+   * copies under one name of one owner would share one local file, and
+   * deleting one would erase the other's content.
+   */
+  function freeCopyName(base: string): string {
+    const taken = new Set([...vModel.attachments.map((a) => String(a.filename ?? '')), ...copying]);
+    let stamp = now();
+    let copyName = `${formatValue(stamp, 'yyyyMMdd_HHmmss')}_${base}`;
+    while (taken.has(copyName)) {
+      stamp = new Date(stamp.getTime() + 1000);
+      copyName = `${formatValue(stamp, 'yyyyMMdd_HHmmss')}_${base}`;
+    }
+    return copyName;
+  }
+
   async function copyTemplate(template: Attachment, pattern: string): Promise<void> {
     const name = String(template.filename ?? '');
     const base = name.slice(pattern.length);
-    const copyName = `${formatValue(now(), 'yyyyMMdd_HHmmss')}_${base}`;
-    const existing = vModel.attachments.find((a) => {
-      const f = String(a.filename ?? '');
-      return f.length === copyName.length && f.endsWith(base);
-    });
-    if (existing && !(await options.furtherCopy?.())) {
-      app.infoNotify(ctx, 'noFurtherCopy', shownFileName(existing.filename));
-      return;
+    const copyName = freeCopyName(base);
+    // A copy still on its way counts as well: a second tap during the download finds it.
+    const existing = [...vModel.attachments.map((a) => String(a.filename ?? '')), ...copying].find(
+      (f) => f.length === copyName.length && f.endsWith(base),
+    );
+    // Taken before anything is awaited, so a tap meanwhile chooses another name.
+    copying.add(copyName);
+    try {
+      if (existing && !(await options.furtherCopy?.())) {
+        app.infoNotify(ctx, 'noFurtherCopy', shownFileName(existing));
+        return;
+      }
+      await makeCopy(template, name, copyName);
+    } finally {
+      copying.delete(copyName);
     }
+  }
+
+  async function makeCopy(template: Attachment, name: string, copyName: string): Promise<void> {
     const copy = new Attachment({
       parent_id: template.parent_id,
       attmt_obj_id: template.attmt_obj_id,
