@@ -4,7 +4,8 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import fastifyStatic from '@fastify/static';
 import { openDb, type ServerDb } from './db.ts';
 import { applySchema } from './schema.ts';
-import { DEFAULT_XOR_KEY, createTokenService, isValidXorKey, loadSigningSecret } from './auth.ts';
+import { DEFAULT_XOR_KEY, createTokenService, isValidXorKey } from './auth.ts';
+import { loadSigningSecret } from './signing_secret.ts';
 import type { RuntimeConfig, ServerContext } from './context.ts';
 import { createFaultState, testControlRoutes } from './faults.ts';
 import { PAGE_CONTENT_POLICY } from './content_policy.ts';
@@ -134,6 +135,7 @@ export function buildServer(opts: BuildServerOptions = {}): FastifyInstance {
       secret: loadSigningSecret(db, {
         secret: opts.tokenSecret,
         file: opts.tokenSecretFile ?? (dbPath === ':memory:' ? undefined : `${dbPath}.secret`),
+        dataFile: dbPath === ':memory:' ? undefined : dbPath,
       }),
       lifetimeSec: () => config.tokenLifetimeSec,
       now,

@@ -1,7 +1,5 @@
-import { chmodSync, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { randomBytes, scrypt, timingSafeEqual, type BinaryLike, type ScryptOptions } from 'node:crypto';
 import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
-import type { ServerDb } from './db.ts';
 import { ApiError } from './http.ts';
 
 /** The scrambling key the app's setting holds by default; both sides must use the same value. */
@@ -148,37 +146,3 @@ export function createTokenService(opts: TokenServiceOptions) {
 }
 
 export type TokenService = ReturnType<typeof createTokenService>;
-
-/** The shortest signing secret taken from the environment. */
-export const MIN_SECRET_LENGTH = 32;
-
-/**
- * The token signing secret. It never lives in the database: whoever holds a copy of the data must not be
- * able to sign tokens. It comes from the environment, else from a file of its own (created with
- * owner-only permissions, so tokens survive a restart), else it is made for this run only.
- * A secret an earlier version kept in the database moves to the file and leaves the database.
- */
-export function loadSigningSecret(db: ServerDb, source: { secret?: string; file?: string }): Uint8Array {
-  const legacy = db.first<{ value: string }>("SELECT value FROM server_config WHERE key = 'jwt_secret'");
-  const secret = secretOf(source, legacy ? Buffer.from(legacy.value, 'base64') : undefined);
-  if (legacy) db.run("DELETE FROM server_config WHERE key = 'jwt_secret'");
-  return secret;
-}
-
-function secretOf(source: { secret?: string; file?: string }, legacy: Buffer | undefined): Uint8Array {
-  if (source.secret !== undefined) {
-    if (source.secret.length < MIN_SECRET_LENGTH)
-      throw new Error(`the token secret must hold at least ${MIN_SECRET_LENGTH} characters`);
-    return Buffer.from(source.secret, 'utf8');
-  }
-  if (!source.file) return randomBytes(32);
-  if (existsSync(source.file)) {
-    if ((statSync(source.file).mode & 0o077) !== 0) chmodSync(source.file, 0o600);
-    const secret = Buffer.from(readFileSync(source.file, 'utf8').trim(), 'base64');
-    if (secret.length < 16) throw new Error(`${source.file} holds no usable token secret`);
-    return secret;
-  }
-  const secret = legacy ?? randomBytes(32);
-  writeFileSync(source.file, `${secret.toString('base64')}\n`, { mode: 0o600, flag: 'wx' });
-  return secret;
-}

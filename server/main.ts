@@ -2,7 +2,8 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildServer, type BuildServerOptions } from './app.ts';
-import { DEFAULT_XOR_KEY, isValidXorKey, MIN_SECRET_LENGTH } from './auth.ts';
+import { DEFAULT_XOR_KEY, isValidXorKey } from './auth.ts';
+import { MIN_SECRET_LENGTH } from './signing_secret.ts';
 import { DEMO_USERS } from './seed/demo.ts';
 import { portTakenMessage } from './port.ts';
 

@@ -1,5 +1,5 @@
-import { scryptSync } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { randomBytes, scryptSync } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -94,16 +94,40 @@ describe('the token signing secret', () => {
     }
   });
 
-  it('moves a secret an earlier version kept in the database into the file, tokens staying valid', async () => {
-    const dbPath = join(dir, 'b.db');
+  /** Whether the data file or its write-ahead log holds these bytes. */
+  const fileHolds = (dbPath: string, bytes: Buffer): Record<'data' | 'log', boolean> => {
+    const holds = (path: string) => existsSync(path) && readFileSync(path).includes(bytes);
+    return { data: holds(dbPath), log: holds(`${dbPath}-wal`) };
+  };
+
+  it.each([
+    [
+      'a secret row in the database',
+      (db: Database.Database, _file: string, legacy: string) => {
+        db.prepare("INSERT INTO server_config (key, value) VALUES ('jwt_secret', ?)").run(legacy);
+      },
+    ],
+    [
+      'a secret an earlier move put into the file, its deleted row still in the free space',
+      (db: Database.Database, file: string, legacy: string) => {
+        db.prepare("INSERT INTO server_config (key, value) VALUES ('jwt_secret', ?)").run(legacy);
+        db.prepare("DELETE FROM server_config WHERE key = 'jwt_secret'").run();
+        writeFileSync(file, `${legacy}\n`, { mode: 0o600 });
+      },
+    ],
+  ])('replaces %s with a new one and wipes its bytes from the data file', async (name, older) => {
+    const dbPath = join(dir, `legacy-${name.length}.db`);
+    const file = `${dbPath}.secret`;
     await (await startTestServer({ dbPath })).close();
-    rmSync(`${dbPath}.secret`);
-    const legacy = Buffer.alloc(32, 9);
+    rmSync(file);
+    const legacy = randomBytes(32);
+    const text = legacy.toString('base64');
     const db = new Database(dbPath);
-    db.prepare("INSERT INTO server_config (key, value) VALUES ('jwt_secret', ?)").run(
-      legacy.toString('base64'),
-    );
+    // What an earlier version wrote knows nothing of the search for copies.
+    db.prepare("DELETE FROM server_config WHERE key = 'token_secret_checked'").run();
+    older(db, file, text);
     db.close();
+    expect(fileHolds(dbPath, Buffer.from(text)).data).toBe(true);
     const token = await new SignJWT({ pers_id: 1001, gen: 0 })
       .setProtectedHeader({ alg: 'HS256' })
       .setSubject('TECH1')
@@ -113,12 +137,34 @@ describe('the token signing secret', () => {
 
     const t = await startTestServer({ dbPath });
     try {
-      expect((await t.call('GET', 'TestToken', { token })).status).toBe(200);
+      expect(fileHolds(dbPath, Buffer.from(text))).toEqual({ data: false, log: false });
+      const res = await t.call('GET', 'TestToken', { token });
+      expect(res.status).toBe(401);
+      expect(JSON.parse(res.text)).toMatchObject({ ErrorTitle: 'TKN' });
+      expect((await t.call('GET', 'TestToken', { token: await t.login() })).status).toBe(200);
     } finally {
       await t.close();
     }
     expect(configRows(dbPath).map((r) => r.key)).not.toContain('jwt_secret');
-    expect(Buffer.from(readFileSync(`${dbPath}.secret`, 'utf8').trim(), 'base64')).toEqual(legacy);
+    const now = Buffer.from(readFileSync(file, 'utf8').trim(), 'base64');
+    expect(now.length).toBeGreaterThanOrEqual(32);
+    expect(now).not.toEqual(legacy);
+    expect(fileHolds(dbPath, Buffer.from(text))).toEqual({ data: false, log: false });
+  });
+
+  it('keeps the secret of its own file over a restart without rewriting the data file', async () => {
+    const dbPath = join(dir, 'own.db');
+    const first = await startTestServer({ dbPath });
+    const token = await first.login();
+    await first.close();
+    const secret = readFileSync(`${dbPath}.secret`, 'utf8');
+    const again = await startTestServer({ dbPath });
+    try {
+      expect((await again.call('GET', 'TestToken', { token })).status).toBe(200);
+    } finally {
+      await again.close();
+    }
+    expect(readFileSync(`${dbPath}.secret`, 'utf8')).toBe(secret);
   });
 
   it('takes the secret from the environment instead of a file', async () => {
