@@ -12,7 +12,7 @@ import { PAGE_CONTENT_POLICY } from './content_policy.ts';
 import { ApiError, parseBodyText, sendError } from './http.ts';
 import { createJobRunner } from './jobs.ts';
 import { createLoadSnapshots } from './load_snapshots.ts';
-import { createLoginThrottle, createUploadSlots } from './limits.ts';
+import { DEFAULT_LOGIN_LIMITS, createLoginThrottle, createUploadSlots, type LoginLimits } from './limits.ts';
 import { DEFAULT_DEVICE_SETTINGS } from './seed/device_settings.ts';
 import { seedDemo, wipeData } from './seed/demo.ts';
 import { generateVolume } from './seed/volume.ts';
@@ -54,8 +54,11 @@ export interface BuildServerOptions {
   now?: () => Date;
   /** Uploads (calls with a body) one user may have in flight at once (default 4). */
   maxParallelUploads?: number;
-  /** Failed sign-ins of one user name from one address after which it must wait (default 10 in 5 minutes). */
-  loginFailures?: { max: number; windowMs: number };
+  /**
+   * The counts of failed sign-ins after which a sign-in must wait: per user name and address (default 10
+   * in 5 minutes), per address (30 in 15 minutes) and per user name (20 in 15 minutes).
+   */
+  loginFailures?: Partial<LoginLimits>;
   /** Fastify's log (refused sign-ins are logged at warn level). */
   logger?: FastifyServerOptions['logger'];
 }
@@ -127,8 +130,7 @@ export function buildServer(opts: BuildServerOptions = {}): FastifyInstance {
     loads: createLoadSnapshots(() => now().getTime()),
     uploads: createUploadSlots(opts.maxParallelUploads ?? 4),
     logins: createLoginThrottle({
-      max: opts.loginFailures?.max ?? 10,
-      windowMs: opts.loginFailures?.windowMs ?? 5 * 60 * 1000,
+      limits: { ...DEFAULT_LOGIN_LIMITS, ...opts.loginFailures },
       now: () => now().getTime(),
     }),
     tokens: createTokenService({

@@ -2,6 +2,7 @@ import { request, type ClientRequest, type IncomingMessage } from 'node:http';
 import { Writable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_XOR_KEY, basicHeader } from './auth.ts';
+import { DEFAULT_LOGIN_LIMITS, createLoginThrottle, type LoginCount } from './limits.ts';
 import { startTestServer, type TestClient } from './test_client.ts';
 
 interface Pending {
@@ -165,5 +166,125 @@ describe('sign-in after repeated failures', () => {
     const other = await signInFrom('127.0.0.2', 'TECH2', 'secret');
     expect(other.status).toBe(200);
     now += 5 * 60_000 + 1;
+  });
+  it('refuses an address that tried many user names, for every name, and not the names elsewhere', async () => {
+    now += 3_600_000;
+    for (let i = 0; i < 30; i++) {
+      expect((await signInFrom('127.0.0.3', `SPRAY${i}`, 'Summer2026!')).status).toBe(401);
+    }
+    const refused = await signInFrom('127.0.0.3', 'TECH2', 'secret');
+    expect(refused.status).toBe(429);
+    expect(JSON.parse(refused.text)).toMatchObject({ ErrorTitle: 'PWD' });
+    expect(JSON.parse(refused.text).ErrorDescription).toContain('address');
+    expect((await signInFrom('127.0.0.4', 'TECH2', 'secret')).status).toBe(200);
+    expect(logged.some((l) => l.count === 'address' && l.address === '127.0.0.3')).toBe(true);
+  });
+
+  it('refuses guessing at one name from many addresses once their failures add up', async () => {
+    now += 3_600_000;
+    const statuses: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      for (let a = 10; a < 20; a++)
+        statuses.push((await signInFrom(`127.0.0.${a}`, 'TECH1', 'guess')).status);
+    }
+    expect(statuses.slice(0, 20)).toEqual(Array(20).fill(401));
+    expect(statuses.slice(20)).toEqual(Array(10).fill(429));
+    const res = await signInFrom('127.0.0.10', 'TECH1', 'secret');
+    expect(res.status).toBe(429);
+    expect(JSON.parse(res.text)).toMatchObject({ ErrorTitle: 'PWD' });
+    // The user on an address of their own waits at most one window of that count, then signs in.
+    expect((await signInFrom('127.0.0.30', 'TECH1', 'secret')).status).toBe(429);
+    now += DEFAULT_LOGIN_LIMITS.name.windowMs;
+    expect((await signInFrom('127.0.0.30', 'TECH1', 'secret')).status).toBe(200);
+  });
+});
+
+describe('the three counts of failed sign-ins', () => {
+  const A = '10.0.0.1';
+  const B = '10.0.0.2';
+  const times = (n: number, f: (i: number) => [string, string]) => Array.from({ length: n }, (_v, i) => f(i));
+
+  it.each<{
+    count: LoginCount;
+    failures: [string, string][];
+    refused: [string, string][];
+    free: [string, string][];
+  }>([
+    {
+      count: 'nameAtAddress',
+      failures: times(10, () => ['TECH1', A]),
+      refused: [['TECH1', A]],
+      free: [
+        ['TECH1', B],
+        ['TECH2', A],
+      ],
+    },
+    {
+      count: 'address',
+      failures: times(30, (i) => [`NAME${i}`, A]),
+      refused: [
+        ['TECH1', A],
+        ['NAME30', A],
+      ],
+      free: [
+        ['TECH1', B],
+        ['NAME0', B],
+      ],
+    },
+    {
+      count: 'name',
+      failures: times(20, (i) => ['TECH1', `10.0.1.${i % 10}`]),
+      refused: [
+        ['TECH1', '10.0.1.0'],
+        ['TECH1', '10.0.1.9'],
+        ['TECH1', '10.0.2.1'],
+      ],
+      free: [['TECH2', '10.0.1.0']],
+    },
+  ])('counts failures per $count', ({ count, failures, refused, free }) => {
+    let clock = 0;
+    const throttle = createLoginThrottle({ limits: DEFAULT_LOGIN_LIMITS, now: () => clock });
+    for (const [name, address] of failures.slice(0, -1)) {
+      throttle.failed(name, address);
+      clock += 1000;
+    }
+    for (const [name, address] of [...refused, ...free]) expect(throttle.refusal(name, address)).toBeNull();
+    const [lastName, lastAddress] = failures[failures.length - 1];
+    throttle.failed(lastName, lastAddress);
+    for (const [name, address] of refused) expect(throttle.refusal(name, address)?.count).toBe(count);
+    for (const [name, address] of free) expect(throttle.refusal(name, address)).toBeNull();
+    // Once the first failure has left the count's window, everybody may try again.
+    clock += DEFAULT_LOGIN_LIMITS[count].windowMs - (failures.length - 1) * 1000 + 1;
+    for (const [name, address] of refused) expect(throttle.refusal(name, address)).toBeNull();
+  });
+
+  it('lets the user in from an address without failures after one window, while the guessing at the name goes on', () => {
+    let clock = 0;
+    const minute = 60_000;
+    const throttle = createLoginThrottle({ limits: DEFAULT_LOGIN_LIMITS, now: () => clock });
+    const window = DEFAULT_LOGIN_LIMITS.name.windowMs;
+    // Two new guessers' addresses every minute keep the name over its count for the whole time.
+    for (let i = 0; i < 20; i++) throttle.failed('TECH1', `10.0.1.${i}`);
+    const home = '192.168.7.7';
+    const refusedAt: number[] = [];
+    for (let m = 1; m <= 40; m++) {
+      clock = m * minute;
+      throttle.failed('TECH1', `10.0.2.${m}`);
+      throttle.failed('TECH1', `10.0.3.${m}`);
+      expect(throttle.refusal('TECH1', `10.0.2.${m}`)?.count).toBe('name');
+      if (m < 5) continue;
+      const refusal = throttle.refusal('TECH1', home);
+      if (refusal) {
+        refusedAt.push(m);
+        expect(refusal.waitMs).toBeLessThanOrEqual(window - (m - 5) * minute);
+      }
+    }
+    // First refused at minute 5: refused until minute 20, never after.
+    expect(refusedAt).toEqual(Array.from({ length: 15 }, (_v, i) => 5 + i));
+    // A new address waits its own window first.
+    expect(throttle.refusal('TECH1', '10.0.9.1')?.count).toBe('name');
+    // A wrong password from the home address ends its exemption.
+    throttle.failed('TECH1', home);
+    expect(throttle.refusal('TECH1', home)?.count).toBe('name');
   });
 });

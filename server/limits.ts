@@ -23,24 +23,47 @@ export function createUploadSlots(max: number) {
 
 export type UploadSlots = ReturnType<typeof createUploadSlots>;
 
-export interface LoginThrottleOptions {
-  /** Failed sign-ins within the window after which the key is refused. */
+/** A count of failed sign-ins: `max` failures within `windowMs` refuse what the count covers. */
+export interface FailureLimit {
   max: number;
   windowMs: number;
-  now: () => number;
 }
 
-/** Keys kept at most; beyond it the oldest are forgotten (a guesser of many names cannot fill memory). */
+/** The three counts of failed sign-ins. */
+export interface LoginLimits {
+  /** Failures of one user name from one address. */
+  nameAtAddress: FailureLimit;
+  /** Failures from one address, whatever the user names (one guesser trying many names). */
+  address: FailureLimit;
+  /**
+   * Failures of one user name, whatever the addresses (guessers at one name from many addresses). An
+   * address without failures of its own for that name waits at most one window of this count.
+   */
+  name: FailureLimit;
+}
+
+export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
+  nameAtAddress: { max: 10, windowMs: 5 * 60_000 },
+  address: { max: 30, windowMs: 15 * 60_000 },
+  name: { max: 20, windowMs: 15 * 60_000 },
+};
+
+export type LoginCount = keyof LoginLimits;
+
+/** A refused sign-in: which count refused it and how long until it may try again. */
+export interface LoginRefusal {
+  count: LoginCount;
+  waitMs: number;
+}
+
+/** Keys kept at most per count; beyond it the oldest are forgotten (a guesser of many names cannot fill memory). */
 const MAX_KEYS = 10_000;
 
-/**
- * Failed sign-ins per key (user name and address) in a sliding window. Once `max` failures lie within the
- * window the key is refused until the oldest of them leaves it; a successful sign-in forgets the key.
- */
-export function createLoginThrottle(opts: LoginThrottleOptions) {
+/** Failure times per key in a sliding window; once `max` lie within it the key waits until the oldest leaves. */
+function failureCount(limit: FailureLimit, now: () => number) {
   const failures = new Map<string, number[]>();
   const recent = (key: string): number[] => {
-    const since = opts.now() - opts.windowMs;
+    const since = now() - limit.windowMs;
     const kept = (failures.get(key) ?? []).filter((t) => t > since);
     if (kept.length > 0) failures.set(key, kept);
     else failures.delete(key);
@@ -50,20 +73,82 @@ export function createLoginThrottle(opts: LoginThrottleOptions) {
     /** Milliseconds until the key may try again; 0 when it may try now. */
     waitMs(key: string): number {
       const list = recent(key);
-      if (list.length < opts.max) return 0;
-      return list[list.length - opts.max] + opts.windowMs - opts.now();
+      return list.length < limit.max ? 0 : list[list.length - limit.max] + limit.windowMs - now();
     },
-    failed(key: string): void {
+    hasFailures: (key: string): boolean => recent(key).length > 0,
+    add(key: string): void {
       const list = recent(key);
       failures.delete(key);
-      failures.set(key, [...list, opts.now()].slice(-opts.max));
-      if (failures.size > MAX_KEYS) {
-        const oldest = failures.keys().next().value;
-        if (oldest !== undefined) failures.delete(oldest);
-      }
+      failures.set(key, [...list, now()].slice(-limit.max));
+      forgetOldest(failures);
     },
-    succeeded(key: string): void {
+    forget(key: string): void {
       failures.delete(key);
+    },
+  };
+}
+
+function forgetOldest(map: Map<string, unknown>): void {
+  if (map.size <= MAX_KEYS) return;
+  const oldest = map.keys().next().value;
+  if (oldest !== undefined) map.delete(oldest);
+}
+
+/**
+ * Failed sign-ins counted three ways, each in a sliding window of its own: per user name and address, per
+ * address and per user name. A successful sign-in forgets only the failures of its name at its address:
+ * it must not wipe what others guessed. The count per name refuses every address that has failures of
+ * its own for the name; an address without any (the user, signing in from their own device) is refused
+ * at most one window from its first refused try, and from then on only once it fails itself, so guessers
+ * elsewhere cannot keep the user out.
+ */
+export function createLoginThrottle(opts: { limits: LoginLimits; now: () => number }) {
+  const { limits, now } = opts;
+  const pairs = failureCount(limits.nameAtAddress, now);
+  const addresses = failureCount(limits.address, now);
+  const names = failureCount(limits.name, now);
+  /** When an address without failures was first refused by the count of a name. */
+  const waitingSince = new Map<string, number>();
+  const pairKey = (name: string, address: string) => `${name}\u0000${address}`;
+
+  const nameWaitMs = (name: string, address: string): number => {
+    const key = pairKey(name, address);
+    const wait = names.waitMs(name);
+    if (wait === 0) {
+      waitingSince.delete(key);
+      return 0;
+    }
+    if (pairs.hasFailures(key)) return wait;
+    const since = waitingSince.get(key) ?? now();
+    if (!waitingSince.has(key)) {
+      waitingSince.set(key, since);
+      forgetOldest(waitingSince);
+    }
+    return Math.max(0, Math.min(wait, since + limits.name.windowMs - now()));
+  };
+
+  return {
+    /** Why this sign-in must wait, or null when it may try now. */
+    refusal(name: string, address: string): LoginRefusal | null {
+      const waits: [LoginCount, number][] = [
+        ['nameAtAddress', pairs.waitMs(pairKey(name, address))],
+        ['address', addresses.waitMs(address)],
+        ['name', nameWaitMs(name, address)],
+      ];
+      const refused = waits.filter(([, ms]) => ms > 0);
+      if (refused.length === 0) return null;
+      const [count, waitMs] = refused.reduce((a, b) => (b[1] > a[1] ? b : a));
+      return { count, waitMs };
+    },
+    failed(name: string, address: string): void {
+      const key = pairKey(name, address);
+      pairs.add(key);
+      addresses.add(address);
+      names.add(name);
+      waitingSince.delete(key);
+    },
+    succeeded(name: string, address: string): void {
+      pairs.forget(pairKey(name, address));
     },
   };
 }

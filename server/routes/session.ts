@@ -92,23 +92,26 @@ export function sessionRoutes(ctx: ServerContext) {
         const creds = parseBasic(request.headers.authorization, ctx.config.xorKey);
         if (!creds) throw new ApiError(401, 'PWD', 'Unauthorized: user name and password required');
         const userName = creds.user.toUpperCase();
-        const throttleKey = `${userName}\u0000${request.ip}`;
-        const waitMs = ctx.logins.waitMs(throttleKey);
-        if (waitMs > 0) {
+        const address = request.ip;
+        const refusal = ctx.logins.refusal(userName, address);
+        if (refusal) {
           request.log.warn(
-            { user: userName, address: request.ip },
+            { user: userName, address, count: refusal.count },
             'sign-in refused: too many failed attempts',
           );
+          const minutes = Math.ceil(refusal.waitMs / 60_000);
           throw new ApiError(
             429,
             'PWD',
-            `Too many failed sign-ins for ${userName}: try again in ${Math.ceil(waitMs / 60_000)} min`,
+            refusal.count === 'address'
+              ? `Too many failed sign-ins from this address: try again in ${minutes} min`
+              : `Too many failed sign-ins for ${userName}: try again in ${minutes} min`,
           );
         }
         // A character the scrambling cannot carry arrives as 0: such a password, like an empty one, is
         // never a valid one, whatever was stored.
         if (creds.password.length === 0 || creds.password.includes(0)) {
-          ctx.logins.failed(throttleKey);
+          ctx.logins.failed(userName, address);
           throw new ApiError(401, 'PWD', 'Unauthorized: wrong user name or password');
         }
         const user = findUser(ctx.db, userName);
@@ -123,10 +126,10 @@ export function sessionRoutes(ctx: ServerContext) {
           secret?.pw_hash ?? Buffer.alloc(32),
         );
         if (!user || !secret || !ok) {
-          ctx.logins.failed(throttleKey);
+          ctx.logins.failed(userName, address);
           throw new ApiError(401, 'PWD', 'Unauthorized: wrong user name or password');
         }
-        ctx.logins.succeeded(throttleKey);
+        ctx.logins.succeeded(userName, address);
         request.userName = user.user_name;
         return sendJson(reply, await sessionAnswer(ctx, user));
       },
