@@ -3,6 +3,7 @@ const MOD_NAME = 'imageView';
 // description, lets the user edit the description, and hands the attachment
 // back into the calling screen's `viewAttachment`.
 import { reactive } from 'vue';
+import { createSaveGuard } from '../common_scripts/utils/save_guard';
 import type {
   MenuEntry,
   ScreenEvent,
@@ -39,8 +40,12 @@ export interface ImageViewModule extends ViewModule<ImageViewModel> {
   onShow(e: ScreenEvent): void;
   /** Fits the picture again once its size is known. */
   onPictureLoad(e: Event): void;
-  /** Writes the edited description into the caller's own record, hands that record back in its `viewAttachment` and returns `result` "OK". */
-  onSaveClick(e?: Event): void;
+  /**
+   * Writes the edited description into the caller's own record, hands that
+   * record back in its `viewAttachment` and returns `result` "OK"; completes
+   * once the caller is shown.
+   */
+  onSaveClick(e?: Event): Promise<void>;
   /** Restores the description and returns `result` "CANCEL"; the caller's attachment stays as it was. */
   onCancelClick(e?: Event): void;
 }
@@ -52,7 +57,8 @@ interface CallingScreen {
 /** The peers the screen reads from `app` at call time. */
 export interface ImageViewApp {
   previousView: string;
-  nav: (viewId: string, params?: Record<string, unknown> | null) => void;
+  /** Completes, where the navigation tells, once the screen is shown. */
+  nav: (viewId: string, params?: Record<string, unknown> | null) => Promise<void> | void;
   initClearable: (parent: ParentNode) => void;
   utils: { openHelp(helpFileName: string): Promise<void> };
   startup: { errLogAndAlert(err: unknown, modName: string, procName: string): void };
@@ -90,12 +96,29 @@ export function createImageView(app: ImageViewApp): ImageViewModule {
   let original: ViewedAttachment | null = null;
   let callerViewId = '';
   let oldText: string | null | undefined = null;
+  // The attachment goes back once: the way back to the caller, which stores a
+  // new photo, is the save, and a second tap while it runs hands nothing back again.
+  const saves = createSaveGuard();
 
   function fit(img: HTMLImageElement | null | undefined): void {
     const { ww, wh } = windowSize();
     const { iw, ih } = pictureSize(img);
     vModel.pictureStyle = fitPicture(ww, wh, iw, ih);
   }
+
+  const handBack = saves.wrap(async () => {
+    try {
+      if (!caller?.vModel || !vModel.attachment || !original) throw new Error('No attachment shown');
+      // The description is the one field the screen edits. It goes into the
+      // caller's own record, which is handed back: the callers find that
+      // record in their lists by identity.
+      original.text = vModel.attachment.text;
+      caller.vModel.viewAttachment = original;
+      await app.nav(callerViewId, { result: 'OK' });
+    } catch (err) {
+      app.startup.errLogAndAlert(err, MOD_NAME, 'onSaveClick');
+    }
+  });
 
   function stop(e?: Event): void {
     e?.stopPropagation();
@@ -141,19 +164,10 @@ export function createImageView(app: ImageViewApp): ImageViewModule {
         app.startup.errLogAndAlert(err, MOD_NAME, 'onPictureLoad');
       }
     },
-    onSaveClick(e) {
-      try {
-        stop(e);
-        if (!caller?.vModel || !vModel.attachment || !original) throw new Error('No attachment shown');
-        // The description is the one field the screen edits. It goes into the
-        // caller's own record, which is handed back: the callers find that
-        // record in their lists by identity.
-        original.text = vModel.attachment.text;
-        caller.vModel.viewAttachment = original;
-        app.nav(callerViewId, { result: 'OK' });
-      } catch (err) {
-        app.startup.errLogAndAlert(err, MOD_NAME, 'onSaveClick');
-      }
+    async onSaveClick(e) {
+      // Every tap is kept from the page beneath, also one the guard lets pass.
+      stop(e);
+      await handBack();
     },
     onCancelClick(e) {
       try {

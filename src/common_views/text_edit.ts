@@ -2,6 +2,7 @@ const MOD_NAME = 'textEdit';
 // The text entry screen: edits one long text for the screen that called it
 // and hands it back by navigating to that screen with `result`, `id` and `text`.
 import { reactive } from 'vue';
+import { createSaveGuard } from '../common_scripts/utils/save_guard';
 import type {
   MenuEntry,
   ScreenEvent,
@@ -28,8 +29,8 @@ export interface TextEditModule extends ViewModule<TextEditModel> {
   onInit(e: ScreenEvent): void;
   /** Fills the screen from the parameters `title`, `id`, `text` and `maxLength` (default 2000). */
   onShow(e: ScreenEvent): void;
-  /** Returns `result` "OK" with `id` and `text` to the calling screen. */
-  onSaveClick(): void;
+  /** Returns `result` "OK" with `id` and `text` to the calling screen; completes once it is shown. */
+  onSaveClick(): Promise<void>;
   /** Returns `result` "CANCEL" to the calling screen (close icon and hardware back button). */
   onBackClick(): void;
 }
@@ -37,7 +38,8 @@ export interface TextEditModule extends ViewModule<TextEditModel> {
 /** The peers the screen reads from `app` at call time. */
 export interface TextEditApp {
   previousView: string;
-  nav: (viewId: string, params?: Record<string, unknown> | null) => void;
+  /** Completes, where the navigation tells, once the screen is shown. */
+  nav: (viewId: string, params?: Record<string, unknown> | null) => Promise<void> | void;
   initClearable: (parent: ParentNode) => void;
   utils: { scrollReset(view?: ScreenView | null): void; openHelp(helpFileName: string): Promise<void> };
   Utils: { GetViewParameter(view: ScreenView | null | undefined): Record<string, string> };
@@ -70,6 +72,9 @@ export function createTextEdit(app: TextEditApp): TextEditModule {
   });
   // The screen that called, kept at the show: the way back leads there.
   let caller = '';
+  // The text goes back once: the way back to the caller, which takes it, is
+  // the save, and a second tap while it runs hands nothing back again.
+  const saves = createSaveGuard();
 
   return {
     vModel,
@@ -93,13 +98,13 @@ export function createTextEdit(app: TextEditApp): TextEditModule {
         app.startup.errLogAndAlert(err, MOD_NAME, 'onShow');
       }
     },
-    onSaveClick() {
+    onSaveClick: saves.wrap(async () => {
       try {
-        app.nav(caller, { result: 'OK', id: vModel.id, text: vModel.textEntry });
+        await app.nav(caller, { result: 'OK', id: vModel.id, text: vModel.textEntry });
       } catch (err) {
         app.startup.errLogAndAlert(err, MOD_NAME, 'onSaveClick');
       }
-    },
+    }),
     onBackClick() {
       try {
         app.nav(caller, { result: 'CANCEL' });

@@ -13,6 +13,7 @@ import type {
 } from '../common_scripts/mobile_app/contract';
 import { traceError } from '../common_scripts/app_error';
 import { convertToOneLine } from '../common_scripts/utils/case';
+import { createSaveGuard } from '../common_scripts/utils/save_guard';
 import type { ChecklistStore, Fault, Step } from '../scripts/checklist_controller';
 import { checklistController } from '../scripts/checklist_controller/shared';
 import type { MaintenanceRecord } from '../scripts/maintenance_controller/types';
@@ -119,6 +120,9 @@ export function createChecklistItem(
 
   const remembered: { fault: string | number | null; offset: number } = { fault: null, offset: 0 };
   let scroller: ListScroller | null = null;
+  // Every way off the step saves it first, under one guard: a second tap
+  // while the step is stored neither stores it again nor leaves twice.
+  const leaves = createSaveGuard();
   const t = (key: string, ...subs: unknown[]) => app.i18n.translate(MOD_NAME, key, ...subs);
 
   function shownStep(): Step | null {
@@ -215,14 +219,14 @@ export function createChecklistItem(
         app.startup.errLogAndAlert(err, MOD_NAME, 'onShow');
       }
     },
-    async onBackClick() {
+    onBackClick: leaves.wrap(async () => {
       try {
         await saveOnLeave(true);
         app.nav('ChecklistItems');
       } catch (err) {
         app.startup.errLogAndAlert(err, MOD_NAME, 'onBackClick');
       }
-    },
+    }),
     onCheckSelect(index) {
       try {
         const step = shownStep();
@@ -237,7 +241,7 @@ export function createChecklistItem(
         app.startup.errLogAndAlert(err, MOD_NAME, 'onCheckSelect');
       }
     },
-    async onTextEditClick() {
+    onTextEditClick: leaves.wrap(async () => {
       try {
         const step = shownStep();
         if (!step || !vModel.writeable) return;
@@ -246,8 +250,8 @@ export function createChecklistItem(
       } catch (err) {
         app.startup.errLogAndAlert(err, MOD_NAME, 'onTextEditClick');
       }
-    },
-    async onNewFaultClick() {
+    }),
+    onNewFaultClick: leaves.wrap(async () => {
       try {
         const step = shownStep();
         if (!step) return;
@@ -264,8 +268,8 @@ export function createChecklistItem(
       } catch (err) {
         app.startup.errLogAndAlert(err, MOD_NAME, 'onNewFaultClick');
       }
-    },
-    async onFaultClick(fault) {
+    }),
+    onFaultClick: leaves.wrap(async (fault) => {
       try {
         if (!fault) return;
         if (vModel.ttActive) {
@@ -294,7 +298,7 @@ export function createChecklistItem(
       } catch (err) {
         app.startup.errLogAndAlert(err, MOD_NAME, 'onFaultClick');
       }
-    },
+    }),
     attachScroller(s) {
       scroller = s;
     },

@@ -12,6 +12,7 @@ import type {
   ViewModelBase,
   ViewModule,
 } from '../common_scripts/mobile_app/contract';
+import { createSaveGuard } from '../common_scripts/utils/save_guard';
 import type {
   DbMaintenance,
   DbPerson,
@@ -117,20 +118,10 @@ export function createForwarding(app: ForwardingApp, now: () => Date = () => new
     },
   }) as ForwardingModel;
 
-  // Set from the first tap of save or close until the screen has gone back: a
-  // second tap (a glove taps twice) would go back a second screen, out of the
-  // order past its back rule, or store the order twice.
-  let leaving = false;
-
-  async function leaveWith(work: () => Promise<void>): Promise<void> {
-    if (leaving) return;
-    leaving = true;
-    try {
-      await work();
-    } finally {
-      leaving = false;
-    }
-  }
+  // Save and close share one guard until the screen has gone back: a second
+  // tap (a glove taps twice) would go back a second screen, out of the order
+  // past its back rule, or store the order twice.
+  const leaves = createSaveGuard();
 
   function emptyForm(): void {
     vModel.maintenance = {};
@@ -213,7 +204,7 @@ export function createForwarding(app: ForwardingApp, now: () => Date = () => new
     },
     async onSaveClick() {
       try {
-        await leaveWith(async () => {
+        await leaves.run(async () => {
           const order = vModel.maintenance;
           if (!vModel.canSave) return;
           if (!sameExecutor(order.exec_pers_id, vModel.exec_pers_id_old)) {
@@ -237,7 +228,7 @@ export function createForwarding(app: ForwardingApp, now: () => Date = () => new
     },
     async onBackClick() {
       try {
-        await leaveWith(async () => app.mobileApp?.back());
+        await leaves.run(async () => app.mobileApp?.back());
       } catch (err) {
         app.L.errorAndAlert(err, MOD_NAME, 'onBackClick');
       }

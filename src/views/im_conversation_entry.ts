@@ -10,6 +10,7 @@ import { reactive } from 'vue';
 import type { AppRecord } from '../app_record';
 import type { ScreenEvent, ViewModelBase, ViewModule } from '../common_scripts/mobile_app/contract';
 import { formatValue } from '../common_scripts/utils/format';
+import { createSaveGuard } from '../common_scripts/utils/save_guard';
 import { Attachment } from '../scripts/attachment_controller';
 import type { DbConversation, MaintenanceRecord } from '../scripts/maintenance_controller/types';
 import {
@@ -123,6 +124,7 @@ export function createImConversationEntry(
     loaded: { info: '', response: '' },
     toDelete: [] as AttachmentRow[],
   };
+  const saves = createSaveGuard();
 
   const user = () => String(app.settings.get('username') ?? '');
   const persId = () => app.settings.get('userPersId');
@@ -361,13 +363,13 @@ export function createImConversationEntry(
     onHide() {
       // Kept while the image screen is shown; save and close clear the form.
     },
-    async onSaveClick() {
+    onSaveClick: saves.wrap(async () => {
       try {
         await save();
       } catch (err) {
         app.startup.errLogAndAlert(err, MOD_NAME, 'onSaveClick');
       }
-    },
+    }),
     onBackClick() {
       try {
         backToList();

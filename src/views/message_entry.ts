@@ -15,6 +15,7 @@ import type {
 import type { BaseDeleteManager } from '../common_scripts/utils/list_helpers';
 import { convertToOneLine, uniqueBy } from '../common_scripts/utils/case';
 import { parseBoolean } from '../common_scripts/utils/values';
+import { createSaveGuard } from '../common_scripts/utils/save_guard';
 import { CAMERA_CANCEL, CAMERA_DENIED } from '../common_scripts/camera';
 import { shownFileName } from '../common_scripts/safe_file_name';
 import { FileTooBigError, type Attachment } from '../scripts/attachment_controller';
@@ -280,6 +281,7 @@ export function createMessageEntry(app: MessageEntryApp): MessageEntryModule {
   let pickedThisVisit: EntryAttachment[] = [];
   // The attachment of the list last opened in the image screen, if any.
   let openedFromList: EntryAttachment | null = null;
+  const saves = createSaveGuard();
 
   const deleteManager = new app.utils.DeleteManager<EntryAttachment>(
     vModel.attachments,
@@ -551,7 +553,7 @@ export function createMessageEntry(app: MessageEntryApp): MessageEntryModule {
       }
     },
 
-    async onSaveClick() {
+    onSaveClick: saves.wrap(async () => {
       try {
         const m = vModel.message;
         // A show that failed left no report in the form: there is nothing to save.
@@ -586,7 +588,7 @@ export function createMessageEntry(app: MessageEntryApp): MessageEntryModule {
       } catch (err) {
         if (!app.startup.handleTokenError(err)) report(err, 'onSaveClick');
       }
-    },
+    }),
 
     async onBackClick() {
       try {

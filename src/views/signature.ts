@@ -19,6 +19,7 @@ import {
   type OrderTabModel,
 } from './order_tab_frame';
 import { parseBoolean } from '../common_scripts/utils/values';
+import { createSaveGuard } from '../common_scripts/utils/save_guard';
 import { idsEqual } from './order_ids';
 
 /** The first signer (the responsible person) and the second (the accompanying one). */
@@ -102,11 +103,15 @@ export function createSignature(app: SignatureApp, ports: SignaturePorts = {}): 
     accompDirty: false,
     additionalSignature: false,
   });
+  // Back, a tab change and the menu's new report or forwarding each store the
+  // changed signers first, under one guard: a second tap while the first
+  // stores adds no second signature record.
+  const leaves = createSaveGuard();
   const frame = createOrderTabFrame(app, vModel, {
     modName: MOD_NAME,
     // A new report and forwarding come back to a fresh show, which reads the
     // records again: what was drawn or typed must be stored before.
-    beforeMenuLeave: () => screen.saveOnLeave(false),
+    beforeMenuLeave: () => leaves.run(() => screen.saveOnLeave(false)),
   });
   // Each show and each clearing starts a new generation: work begun for an
   // older one must not fill or clear the tab shown since.
@@ -280,7 +285,7 @@ export function createSignature(app: SignatureApp, ports: SignaturePorts = {}): 
       }
       if (shouldHide && mine === generation) await hideOnLeave();
     },
-    async onBackClick() {
+    onBackClick: leaves.wrap(async () => {
       try {
         // While a tracking runs the back rule keeps the tab: it stays filled and signable.
         await screen.saveOnLeave(!vModel.ttActive);
@@ -289,10 +294,12 @@ export function createSignature(app: SignatureApp, ports: SignaturePorts = {}): 
         return;
       }
       await maintenanceItemBackHandler(app, vModel.ttActive);
-    },
+    }),
     async onTabSelect(viewId) {
       // The chosen tab shows at once; the save goes on and alerts when it fails.
-      leaving = screen.saveOnLeave(true).catch((err) => app.L.errorAndAlert(err, MOD_NAME, 'onTabSelect'));
+      leaving = leaves
+        .run(() => screen.saveOnLeave(true))
+        .catch((err) => app.L.errorAndAlert(err, MOD_NAME, 'onTabSelect'));
       app.nav(viewId);
     },
   };

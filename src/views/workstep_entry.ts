@@ -14,6 +14,7 @@ import type {
   ViewModule,
 } from '../common_scripts/mobile_app/contract';
 import { format } from '../common_scripts/utils/format';
+import { createSaveGuard } from '../common_scripts/utils/save_guard';
 import { parseBoolean } from '../common_scripts/utils/values';
 import { STATE_CLOSED } from '../scripts/constants';
 import type {
@@ -191,9 +192,7 @@ export function createWorkstepEntry(app: WorkstepEntryApp): WorkstepEntryModule 
   let departId: unknown = 0;
   let companyId: unknown = 0;
   let internal: unknown = '';
-  // Set while a save is being stored: a second tap of the check mark (a glove
-  // taps twice) must not store the same new workstep a second time.
-  let saving = false;
+  const saves = createSaveGuard();
 
   const hoursText = (n: number) => format('{0} h', Math.trunc(n / 60));
   const minutesText = (n: number) => format('{0} min', n);
@@ -351,15 +350,14 @@ export function createWorkstepEntry(app: WorkstepEntryApp): WorkstepEntryModule 
         app.startup.errLogAndAlert(err, MOD_NAME, 'onShow');
       }
     },
-    async onSaveClick() {
+    onSaveClick: saves.wrap(async () => {
       const w = vModel.workstep;
-      if (!w || !vModel.ctlsEnabled || saving) return;
+      if (!w || !vModel.ctlsEnabled) return;
       const noDescription = !isSetValue(w.description) || String(w.description).trim() === '';
       const noPerson = !isSetValue(w.exec_pers_id);
       if (noDescription) app.infoNotify(MOD_NAME, 'descriptionRequired');
       if (noPerson) app.infoNotify(MOD_NAME, 'execPersRequired');
       if (noDescription || noPerson) return;
-      saving = true;
       try {
         if (!(w.exec_date instanceof Date)) throw new Error('The workstep has no execution date!');
         w.exec_date = withTimeText(w.exec_date, w.exec_time_text);
@@ -377,10 +375,8 @@ export function createWorkstepEntry(app: WorkstepEntryApp): WorkstepEntryModule 
         app.nav('worksteps');
       } catch (err) {
         app.startup.errLogAndAlert(err, MOD_NAME, 'onSaveClick');
-      } finally {
-        saving = false;
       }
-    },
+    }),
     onBackClick() {
       try {
         if (vModel.ttActive) {

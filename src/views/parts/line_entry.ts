@@ -11,6 +11,7 @@ import type {
   ViewModelBase,
   ViewModule,
 } from '../../common_scripts/mobile_app/contract';
+import { createSaveGuard } from '../../common_scripts/utils/save_guard';
 import { STATE_CLOSED } from '../../scripts/constants';
 import type { DbMaterial, MaintenanceObject } from '../../scripts/maintenance_controller/types';
 import { NO_ENTRY, objectChoices, objectDescFor, type ObjectChoice } from '../material_lines';
@@ -134,6 +135,7 @@ export function createLineEntry<L extends DbMaterial, Model extends LineEntryMod
   // The object of the line when the form was opened: only a changed object
   // takes the chosen entry's name.
   let openedObjId: unknown = null;
+  const saves = createSaveGuard();
 
   const t = (key: string, ...subs: unknown[]) => app.i18n.translate(modName, key, ...subs);
 
@@ -202,7 +204,7 @@ export function createLineEntry<L extends DbMaterial, Model extends LineEntryMod
     onHide() {
       // Leaving for a picker or the text editor keeps the form as it is.
     },
-    async onSaveClick() {
+    onSaveClick: saves.wrap(async () => {
       try {
         const m = vModel.material;
         if (!m || !opts.canEdit(vModel)) return;
@@ -221,7 +223,7 @@ export function createLineEntry<L extends DbMaterial, Model extends LineEntryMod
       } catch (err) {
         app.startup.errLogAndAlert(err, modName, 'onSaveClick');
       }
-    },
+    }),
     onBackClick() {
       try {
         clearForm();
