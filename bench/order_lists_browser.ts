@@ -6,7 +6,6 @@
 //     prepares, filters and sorts, then the virtual list draws what is in view);
 //   - one search (the search event after one keystroke) until the filtered
 //     rows are drawn, for a few texts;
-//   - a scroll to the end of the list until its last row is drawn;
 //   - each of the three lists (inbox, overview, sync) beside its floor, a plain
 //     SELECT of the same order rows and stored columns (see support/list_floors.ts),
 //     both through the page's database layer, in the same rounds.
@@ -28,7 +27,6 @@ export interface ListBenchResult {
   /** Median of the navigations to the inbox until its rows are drawn. */
   firstRowsMs: number;
   searches: { text: string; shown: number; ms: number }[];
-  scrollToEndMs: number;
   /** The three lists beside their floors. */
   lists: ListFloorFigure[];
   runs: number;
@@ -148,22 +146,6 @@ export async function benchOrderListsBrowser(orders = 10000, runs = 5): Promise<
       { texts: ['7', 'order 42', 'building b', 'no such order'], n: runs },
     );
 
-    const scrollToEndMs = await page.evaluate(async () => {
-      const app = (window as unknown as BenchWindow).app;
-      const rows = app.inbox.vModel.shownItems;
-      const last = rows[rows.length - 1].maint_id;
-      const list = document.querySelector<HTMLElement>('[data-view-id="inbox"] .order-list');
-      if (!list) throw new Error('no list');
-      const t0 = performance.now();
-      list.scrollTop = list.scrollHeight;
-      for (;;) {
-        await new Promise((r) => requestAnimationFrame(r));
-        if (document.querySelector(`[data-view-id="inbox"] ion-item[data-maint-id="${last}"]`)) break;
-        list.scrollTop = list.scrollHeight;
-        if (performance.now() - t0 > 10000) throw new Error('the last row was never drawn');
-      }
-      return performance.now() - t0;
-    });
     // Each list and its floor in turn, every round; medians of the rounds.
     const floors = LIST_FLOORS.map((f: ListFloor) => ({ list: f.list, sql: f.sql, args: f.args('') }));
     const lists = await page.evaluate(
@@ -210,7 +192,6 @@ export async function benchOrderListsBrowser(orders = 10000, runs = 5): Promise<
       fourReadsMs: median(reads.four),
       firstRowsMs: median(firstRows),
       searches,
-      scrollToEndMs,
       lists: lists as ListFloorFigure[],
       runs,
     };
@@ -229,14 +210,14 @@ export function orderListsReport(r: ListBenchResult): string {
     `Inbox at volume in chromium: ${r.orders} orders, ${r.inboxRows} inbox rows, medians of ${r.runs} runs`,
     `  read getInboxList through the database layer     ${ms(r.readMs)}`,
     `  the show's four reads at once                     ${ms(r.fourReadsMs)}`,
-    `  navigation to the inbox until its rows are drawn  ${ms(r.firstRowsMs)}   ${(r.firstRowsMs / r.fourReadsMs).toFixed(2)}x the four reads, ${(r.firstRowsMs / r.readMs).toFixed(2)}x the list read (target ${FIRST_ROWS_TARGET}x)`,
+    `  navigation to the inbox until its rows are drawn  ${ms(r.firstRowsMs)}   ${(r.firstRowsMs / r.fourReadsMs).toFixed(2)}x the four reads, ` +
+      `${(r.firstRowsMs / r.readMs).toFixed(2)}x the list read (goal <= ${FIRST_ROWS_TARGET}x: ${r.firstRowsMs / r.readMs <= FIRST_ROWS_TARGET ? 'met' : 'MISSED'})`,
   ];
   for (const s of r.searches)
     lines.push(
       `  search "${s.text}" until drawn (${s.shown} rows)`.padEnd(51) +
-        `${ms(s.ms)}   (target < ${KEYSTROKE_TARGET_MS} ms)`,
+        `${ms(s.ms)}   (goal < ${KEYSTROKE_TARGET_MS} ms: ${s.ms < KEYSTROKE_TARGET_MS ? 'met' : 'MISSED'})`,
     );
-  lines.push(`  scroll to the end until the last row is drawn     ${ms(r.scrollToEndMs)}`);
   lines.push(
     `Order lists in chromium beside their floors (a plain SELECT of the same order rows and stored columns):`,
     '  list        rows    list ms   floor ms   ratio',

@@ -1,17 +1,21 @@
-// `npm run bench`: every benchmark, with rows per second of the app's road
-// beside its raw baseline. Results also land in bench/out/results.json.
+// `npm run bench`: every benchmark, each figure of the app's road beside its
+// floor measured in the same run. Results also land in bench/out/.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { benchNode, type BenchFigure } from './save_query';
 import { benchBrowser } from './save_query_browser';
 import { benchSync, benchSyncMemory, memoryReport, syncReport } from './sync';
-import { benchSyncBrowser, browserSyncReport } from './sync_browser';
+import { benchFirstSyncBrowser, firstSyncReport } from './first_sync_browser';
 import { benchOrderListsBrowser, orderListsReport } from './order_lists_browser';
 import { benchOrderLists, orderListsNodeReport } from './order_lists';
 import { benchServerBlocks, serverBlocksReport } from './server_blocks';
 
 function report(figures: BenchFigure[]): string {
-  const lines = ['where                      table         cols   app rows/s   raw rows/s   app/raw time'];
+  const lines = [
+    'saveQuery of a block of 10,000 row objects beside its floor: in Node one prepared statement bound row by',
+    "row (no app code); in chromium the engine's INSERT ... SELECT copy of the same rows into the same schema",
+    'where                      table         cols   app rows/s floor rows/s app/floor time',
+  ];
   for (const f of figures) {
     const rate = (ms: number) =>
       Math.round((f.rows / ms) * 1000)
@@ -34,13 +38,18 @@ process.stdout.write(`${text}\n`);
 mkdirSync(new URL('./out/', import.meta.url), { recursive: true });
 writeFileSync(new URL('./out/results.json', import.meta.url), JSON.stringify(figures, null, 2));
 
-// A whole first synchronisation beside its raw baseline.
+// A whole first synchronisation beside its raw baseline in Node.
 const syncFigures = await benchSync();
-const browserSync = process.argv.includes('--node-only') ? null : await benchSyncBrowser();
-if (browserSync) syncFigures.push(...browserSync.figures);
 process.stdout.write(`\n${syncReport(syncFigures)}\n`);
-if (browserSync) process.stdout.write(`\n${browserSyncReport(browserSync)}\n`);
 writeFileSync(new URL('./out/sync.json', import.meta.url), JSON.stringify(syncFigures, null, 2));
+
+// The first synchronisation in chromium as a user meets it, at 10,000 and 20,000 orders, beside its floors;
+// the inbox scrolled through at 10,000.
+if (!process.argv.includes('--node-only')) {
+  const firstSync = await benchFirstSyncBrowser();
+  process.stdout.write(`\n${firstSyncReport(firstSync)}\n`);
+  writeFileSync(new URL('./out/first_sync.json', import.meta.url), JSON.stringify(firstSync, null, 2));
+}
 
 // The heap peak of the app's synchronisation at 20,000 orders beside 10,000, in a child process of its own.
 const memory = await benchSyncMemory();
@@ -52,8 +61,8 @@ const nodeLists = [await benchOrderLists('node'), await benchOrderLists('wasm')]
 process.stdout.write(`\n${orderListsNodeReport(nodeLists)}\n`);
 writeFileSync(new URL('./out/order_lists_node.json', import.meta.url), JSON.stringify(nodeLists, null, 2));
 
-// The inbox at volume: first rows, a search keystroke and a scroll to the end beside the list's own read,
-// and the three lists beside their floors in chromium.
+// The inbox at volume: first rows after a navigation and a search keystroke beside the list's own read, and
+// the three lists beside their floors in chromium.
 if (!process.argv.includes('--node-only')) {
   const lists = await benchOrderListsBrowser();
   process.stdout.write(`\n${orderListsReport(lists)}\n`);

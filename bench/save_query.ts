@@ -21,6 +21,7 @@ export interface BenchFigure {
   columns: number;
   rows: number;
   appMs: number;
+  /** The floor: in Node one prepared statement bound row by row; in chromium the engine's copy of the rows. */
   rawMs: number;
 }
 

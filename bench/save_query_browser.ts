@@ -1,5 +1,6 @@
 // The browser half of the saveQuery benchmark: builds bench/browser, opens it
-// in Debian's chromium (headless) and reads the figures the page measured.
+// in Debian's chromium (headless) and reads the figures the page measured (the
+// app's saveQuery beside the engine's copy of the same rows).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -43,7 +44,7 @@ export async function benchBrowser(): Promise<BenchFigure[]> {
       columns: f.columns,
       rows: f.rows,
       appMs: median(f.appMs),
-      rawMs: median(f.rawMs),
+      rawMs: median(f.copyMs),
     }));
   } finally {
     await context.close();

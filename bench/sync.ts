@@ -30,14 +30,12 @@ import { startRealStack } from '../tests/support/real_stack';
 
 export interface SyncFigure {
   /** Where the road ran; Node unless given. */
-  where?: 'node' | 'chromium';
+  where?: 'node';
   /**
    * app: the app's synchronisation; raw: plain fetch and prepared inserts; fetch: the raw road without
-   * storing; store: decoding and storing of blocks already in memory (in Node the raw road's, in the
-   * browser the app's own road). In the browser also limit: the engine's own copy of the rows into
-   * durable storage; memory: the same copy into an in-memory database.
+   * storing; store: the raw road's decoding and storing of blocks already in memory.
    */
-  road: 'app' | 'raw' | 'fetch' | 'store' | 'limit' | 'memory';
+  road: 'app' | 'raw' | 'fetch' | 'store';
   orders: number;
   rows: number;
   ms: number;

@@ -1,12 +1,14 @@
-// Browser benchmark page: saveQuery through the app's own road (page ->
-// worker bridge -> WebAssembly SQLite on OPFS) beside the raw baseline in a
-// worker of its own. The figures are left on `window` for the runner.
+// Browser benchmark page: saveQuery of a block of row objects through the
+// app's own road (page -> worker bridge -> WebAssembly SQLite on OPFS) beside
+// its floor, the engine's INSERT ... SELECT copy of the same rows into a second
+// durable database of the same schema through the same worker. The figures are
+// left on `window` for the runner.
 import { createDb } from '../../src/common_scripts/db';
 import { createWebSqliteBridge } from '../../src/platform/sqlite/web';
 import { createMemoryKeyStore } from '../../src/platform/key_store/memory';
 import { TABLES } from '../../src/scripts/globals_controller/tables';
 import { benchTables, makeRows } from '../support/rows';
-import type { ITableDef } from '../../src/common_scripts/db/types';
+import { copyRows } from './storage_limit';
 
 export interface BrowserFigure {
   table: string;
@@ -14,7 +16,8 @@ export interface BrowserFigure {
   rows: number;
   storage: string;
   appMs: number[];
-  rawMs: number[];
+  /** The engine's copy of the same rows. */
+  copyMs: number[];
 }
 
 declare global {
@@ -26,27 +29,8 @@ declare global {
 
 const ROWS = 10000;
 const RUNS = 5;
-
-const rawWorker = new Worker(new URL('./raw_worker.ts', import.meta.url), { type: 'module' });
-function rawRun(run: number, def: ITableDef, rows: Record<string, unknown>[]): Promise<number> {
-  const columns = Object.keys({ username: '', ...rows[0] });
-  const insertSql = `INSERT OR ${def.conflictClause || 'ABORT'} INTO ${def.name} (${columns.join(',')}) VALUES (${columns.map(() => '?').join(',')})`;
-  return new Promise((resolve, reject) => {
-    rawWorker.onmessage = (ev: MessageEvent<{ ms: number; count: number; error?: string }>) =>
-      ev.data.count === rows.length
-        ? resolve(ev.data.ms)
-        : reject(new Error(ev.data.error ?? `raw stored ${ev.data.count}`));
-    rawWorker.postMessage({
-      run,
-      table: def.name,
-      createSql: def.sql.split(';')[0],
-      insertSql,
-      columns,
-      rows,
-      username: 'BENCH',
-    });
-  });
-}
+// The app's storage pool (see the WebAssembly engine's storage choice).
+const POOL_VFS = 'maintenance-sahpool';
 
 async function main(): Promise<BrowserFigure[]> {
   const bridge = createWebSqliteBridge();
@@ -59,7 +43,7 @@ async function main(): Promise<BrowserFigure[]> {
       rows: ROWS,
       storage: await bridge.storage(),
       appMs: [],
-      rawMs: [],
+      copyMs: [],
     };
     for (let i = -1; i < RUNS; i++) {
       run++;
@@ -74,13 +58,19 @@ async function main(): Promise<BrowserFigure[]> {
       const appMs = performance.now() - started;
       const [{ n }] = await db.select<{ n: number }>(`SELECT count(*) AS n FROM ${def.name}`);
       if (n !== ROWS) throw new Error(`app stored ${n} rows`);
+      (window as unknown as { app: { db: typeof db } }).app = { db };
+      const copy = await copyRows({
+        tables: [def.name],
+        target: `file:/${name}_COPY.db?vfs=${POOL_VFS}`,
+        block: ROWS,
+      });
       await (await db.openDatabase(`${name}_closed`, [])).close();
       await bridge.remove(name);
+      await bridge.remove(`${name}_COPY`);
       await bridge.remove(`${name}_closed`);
-      const rawMs = await rawRun(run, def, makeRows(def, ROWS));
       if (i >= 0) {
         figure.appMs.push(appMs);
-        figure.rawMs.push(rawMs);
+        figure.copyMs.push(copy.ms);
       }
     }
     figures.push(figure);

@@ -36,6 +36,11 @@ export interface LaunchOptions {
    * cache instead of the server, and network routes would not see the request.
    */
   serviceWorkers?: 'allow' | 'block';
+  /**
+   * Records a trace with screenshots for a failed test (default on). Benchmarks turn it off: its
+   * screenshots cost the page frames and time.
+   */
+  trace?: boolean;
 }
 const RESULTS = join(ROOT, 'test-results');
 
@@ -72,7 +77,8 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<PhoneB
       '--no-first-run',
     ],
   });
-  await context.tracing.start({ screenshots: true, snapshots: true });
+  const tracing = options.trace ?? true;
+  if (tracing) await context.tracing.start({ screenshots: true, snapshots: true });
   const page = context.pages()[0] ?? (await context.newPage());
   const consoleLines: string[] = [];
   const systemDialogs: string[] = [];
@@ -89,7 +95,7 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<PhoneB
     systemDialogs,
     async close(testName, failed) {
       try {
-        if (failed) {
+        if (failed && tracing) {
           // First thing after the failure, before the trace is written: the page as the test left it.
           const dir = join(RESULTS, safeName(testName));
           mkdirSync(dir, { recursive: true });
@@ -104,7 +110,7 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<PhoneB
             `Browser test "${testName}" failed.\n  screenshot: ${shot}\n  trace: ${trace}` +
               ` (open it with: npx playwright-core show-trace ${trace})\n`,
           );
-        } else {
+        } else if (tracing) {
           await context.tracing.stop();
         }
       } finally {
