@@ -35,6 +35,9 @@ export { ERROR_MSGS } from './local_files';
 
 type OwnerKey = string | number;
 
+/** What `sendAndRemove` did with the record. */
+export type SentOutcome = 'removed' | 'changed' | 'gone';
+
 export interface AttachmentStore {
   /** Keeps the user for every query; the culture and the restoring flag are accepted and not read. */
   setConfig(username: string, culture: string, restoring?: boolean): void;
@@ -103,6 +106,15 @@ export interface AttachmentStore {
   deleteAttachmentsForParent(key: OwnerKey, alsoChanged?: boolean, kind?: OwnerKind): Promise<void>;
   /** Sends the record ("PostAttachment"), reading a local-origin file into `info_object` first. */
   postAttachment(a: Attachment): Promise<void>;
+  /**
+   * The upload of one stored record, for the uploads of orders and fault
+   * reports: sends it (`body` in its place when given, as `postAttachment`),
+   * then removes its row and local file when the row still carries the change
+   * mark it had before sending. Completes with "removed"; with "changed" when
+   * the row was changed while on its way (row and file stay and go with the
+   * next upload); with "gone" when the row had gone before, and nothing is sent.
+   */
+  sendAndRemove(a: Attachment, body?: Attachment): Promise<SentOutcome>;
   /**
    * Lets the user pick a file (types comma-separated, limit in kilobytes) and
    * copies it into the private data folder. Completes with the unsaved record,
@@ -292,6 +304,18 @@ export function createAttachmentController(app: AttachmentApp, ports: Attachment
           a.info_object = await files.readLocal(ports.fs, a.app_filename);
         }
         await app.connect.request('POST', 'PostAttachment', null, attachmentBody(a));
+      });
+    },
+
+    async sendAndRemove(a, body) {
+      const id = Number(a.id);
+      return traced('sendAndRemove', async () => {
+        const before = await store.changeMark(app.db, username, id);
+        if (!before.found) return 'gone';
+        await ctl.postAttachment(body ?? a);
+        if (!(await store.removeIfUnchanged(app.db, username, id, before.mark))) return 'changed';
+        await files.eraseLocal(ports.fs, a);
+        return 'removed';
       });
     },
 

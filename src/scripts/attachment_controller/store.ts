@@ -1,6 +1,6 @@
 // Reads and writes of the table `attachments`. Every read filters on the
 // signed-in user; an owner key is always compared as text.
-import type { DbLayer, DbRow } from '../../common_scripts/db';
+import type { DbLayer, DbRow, DbValue } from '../../common_scripts/db';
 import { ATTACHMENT_FIELDS, Attachment, INFO_CLASS_PREVIEW, INFO_CLASS_SIG } from './record';
 
 /** Which kind of owner a key names, so that an order's, a report's and an object's files never mix. */
@@ -130,4 +130,38 @@ export async function removeRow(db: DbLayer, user: string, id: number, owner: st
     user,
     owner,
   ]);
+}
+
+// Read under a name that does not end in "_date", so the mark comes back as
+// the stored text, which the deletion then compares exactly.
+const SQL_MARK = 'SELECT change_date AS sync_mark FROM attachments WHERE id = ?1 AND username = ?2';
+const SQL_DELETE_SENT = 'DELETE FROM attachments WHERE id = ?1 AND username = ?2 AND change_date = ?3';
+const SQL_STORED = 'SELECT 1 AS kept FROM attachments WHERE id = ?1 AND username = ?2';
+
+/** The row's change mark as stored (`found` false when the row is gone). */
+export async function changeMark(
+  db: DbLayer,
+  user: string,
+  id: number,
+): Promise<{ found: boolean; mark: DbValue }> {
+  const rows = await db.getArrayFromDB<{ sync_mark: DbValue }>(SQL_MARK, [id, user]);
+  return rows.length > 0 ? { found: true, mark: rows[0].sync_mark } : { found: false, mark: null };
+}
+
+/**
+ * Deletes the row when it still carries `mark`; completes with true when the
+ * row is gone after it (deleted now, or before).
+ */
+export async function removeIfUnchanged(
+  db: DbLayer,
+  user: string,
+  id: number,
+  mark: DbValue,
+): Promise<boolean> {
+  // Issued together: statements run in the order issued, so the check sees the deletion.
+  const [, kept] = await Promise.all([
+    db.executeNonQuery(SQL_DELETE_SENT, [id, user, mark]),
+    db.getArrayFromDB(SQL_STORED, [id, user]),
+  ]);
+  return kept.length === 0;
 }

@@ -237,6 +237,54 @@ describe('fault-report upload', () => {
     expect(await rows(r)).toEqual([]);
   });
 
+  describe('an attachment edited or added while the report is on its way', () => {
+    const LATER = new Date(2024, 4, 1, 9, 5, 0);
+    const edit = (r: Rig) =>
+      r.db.executeNonQuery("UPDATE attachments SET text = 'Riss am Flansch', change_date = ?1 WHERE id = 1", [
+        LATER,
+      ]);
+    const add = (r: Rig, id: number) =>
+      r.attachments.saveAttachment(
+        new Attachment({
+          parent_id: reportOwnerKey(id),
+          filename: 'later.jpg',
+          info_class: '10001',
+          info_object: 'data:image/jpeg;base64,AA',
+          username: USER,
+          change_date: LATER,
+        }),
+      );
+
+    it.each([
+      ['a caption typed into a photo being sent', 'edit', ['Riss am Flansch']],
+      ['a photo added', 'add', [null]],
+    ])('keeps %s, and the report for it, and sends it with the next upload', async (_case, what, texts) => {
+      let r: Rig | null = null;
+      let meddled = false;
+      r = await rig(async (service) => {
+        if (service !== 'PostAttachment') return 'IM000301';
+        if (!meddled && r) {
+          meddled = true;
+          await (what === 'edit' ? edit(r) : add(r, reportId));
+        }
+        return null;
+      });
+      const reportId = await newReport(r, {}, 1);
+      await r.msgs.syncInitial();
+      expect(await rows(r)).toEqual([{ id: reportId, proc_id: 'IM000301' }]);
+      expect(
+        (await r.db.getArrayFromDB<{ text: string | null }>('SELECT text FROM attachments')).map(
+          (a) => a.text,
+        ),
+      ).toEqual(texts);
+
+      await r.msgs.syncInitial();
+      expect(r.sent.map((s) => s.service)).toEqual(['PostIMMessage', 'PostAttachment', 'PostAttachment']);
+      expect(r.sent[2].body).toMatchObject({ text: texts[0], attmt_proc_id: 'IM000301' });
+      expect([await rows(r), await r.db.getArrayFromDB('SELECT id FROM attachments')]).toEqual([[], []]);
+    });
+  });
+
   it('never posts a report twice when a step after the post fails', async () => {
     const r = await rig();
     const id = await newReport(r, { checkl_id: 'CL1', counter: 11 });

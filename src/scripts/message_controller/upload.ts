@@ -47,7 +47,18 @@ export async function postMessage(app: UploadApp, deps: UploadDeps, m: IMMessage
   }
 }
 
-export async function postMessageAttachments(app: UploadApp, deps: UploadDeps, id: number, procId: string) {
+/**
+ * Sends the report's attachments one after the other, each removed from the
+ * device once sent. Completes with true when none is left: an attachment
+ * changed while it was on its way, or added meanwhile, stays with the report
+ * for the next upload.
+ */
+export async function postMessageAttachments(
+  app: UploadApp,
+  deps: UploadDeps,
+  id: number,
+  procId: string,
+): Promise<boolean> {
   try {
     const ctl = app.AttachmentController;
     const attachments: Attachment[] = await ctl.getReportAttachments(id, true);
@@ -56,9 +67,9 @@ export async function postMessageAttachments(app: UploadApp, deps: UploadDeps, i
       // device's own owner key stays on the stored row.
       const sent = new Attachment({ ...a, parent_id: String(id) });
       if (!sent.attmt_proc_id) sent.attmt_proc_id = procId;
-      await ctl.postAttachment(sent);
-      await ctl.deleteAttachment(a);
+      await ctl.sendAndRemove(a, sent);
     }
+    return (await ctl.getReportAttachments(id, true)).length === 0;
   } catch (e) {
     throw traceError(e, `${MOD_NAME}.postMessageAttachments`);
   }
@@ -99,15 +110,15 @@ export async function postMessages(
         accepted = true;
       }
       if (m.checkl_id) await updateFaultWithFaultId(deps, id, procId);
-      let attachmentsSent = true;
+      let nothingLeft = false;
       try {
-        await postMessageAttachments(app, deps, id, procId);
+        nothingLeft = await postMessageAttachments(app, deps, id, procId);
       } catch (e) {
-        attachmentsSent = false;
         attachmentNok += 1;
         app.L.errorLog(MOD_NAME, 'Transfer of message ID {0} has attachment error: {1}', procId, String(e));
       }
-      if (attachmentsSent) await deps.deleteMessage(m);
+      // Deleted only with nothing left to send: the next run sends what stayed, never the report again.
+      if (nothingLeft) await deps.deleteMessage(m);
     } catch (e) {
       // A report the server took in this run counts as sent; what failed after
       // (the link row, the local delete) is logged and done by the next run.

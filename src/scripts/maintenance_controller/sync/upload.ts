@@ -4,9 +4,7 @@
 // failed order is counted and the next one tried; a refused token stops the
 // upload, and the synchronisation fails with it.
 import { traceError } from '../../../common_scripts/app_error';
-import type { DbValue } from '../../../common_scripts/db';
-import type { Attachment } from '../../attachment_controller';
-import { MOD_NAME, isEmptyRecord, requireUser, traced, type StoreContext } from '../store_context';
+import { MOD_NAME, requireUser, traced, type StoreContext } from '../store_context';
 import type { MaintListRow } from '../types';
 import { sentOrderDeletes } from './local_delete';
 import { createUploadRecords, type GatheredOrder, type UploadRecord } from './upload_record';
@@ -35,10 +33,6 @@ function recordChanges(o: MaintListRow): number {
 
 const hasAnyChange = (o: MaintListRow): boolean => maxOf([recordChanges(o), o.attachments_changed]) > 0;
 
-const ATTACHMENT_MARK = 'SELECT change_date AS sync_mark FROM attachments WHERE id = ?1 AND username = ?2';
-const DELETE_SENT_ATTACHMENT = 'DELETE FROM attachments WHERE id = ?1 AND username = ?2 AND change_date = ?3';
-const ATTACHMENT_STORED = 'SELECT 1 AS kept FROM attachments WHERE id = ?1 AND username = ?2';
-
 export function createUpload(ctx: StoreContext) {
   const records = createUploadRecords(ctx);
   const lists = createLists(ctx);
@@ -56,36 +50,18 @@ export function createUpload(ctx: StoreContext) {
     );
   }
 
-  /**
-   * Removes a sent attachment: its row, when it still carries the mark it had
-   * when it was sent, then its local file. An attachment edited while it was
-   * on its way keeps row and file and goes again with the next synchronisation.
-   */
-  async function removeSentAttachment(user: string, a: Attachment, mark: DbValue): Promise<void> {
-    const id = Number(a.id);
-    const [, kept] = await Promise.all([
-      db().executeNonQuery(DELETE_SENT_ATTACHMENT, [id, user, mark]),
-      db().getItemFromDB(ATTACHMENT_STORED, [id, user]),
-    ]);
-    if (isEmptyRecord(kept)) await app().AttachmentController.eraseLocal(a);
-  }
-
   async function postMaintenanceAttachments(maintId: string): Promise<void> {
-    const user = requireUser(ctx, 'postMaintenanceAttachments');
+    requireUser(ctx, 'postMaintenanceAttachments');
     await traced('postMaintenanceAttachments', async () => {
       const ctl = app().AttachmentController;
       for (const a of await ctl.getAttachmentsByParent(maintId, true)) {
         if (!a.change_date) continue;
-        const stored = await db().getItemFromDB<{ sync_mark: DbValue }>(ATTACHMENT_MARK, [
-          Number(a.id),
-          user,
-        ]);
-        if (isEmptyRecord(stored)) continue;
         // Only the record that is sent names the order; the stored row keeps its own value.
         const procId = a.attmt_proc_id ?? '';
         if (procId === '' || procId.startsWith('Conversation')) a.attmt_proc_id = maintId;
-        await ctl.postAttachment(a);
-        await removeSentAttachment(user, a, (stored as { sync_mark: DbValue }).sync_mark);
+        // An attachment edited while it was on its way keeps row and file and
+        // goes again with the next synchronisation.
+        await ctl.sendAndRemove(a);
       }
     });
   }
