@@ -62,7 +62,7 @@ const row = (name: string) => tab.vModel.attachments.find((a) => a.filename === 
 const failures = () => w.alerts.map((a) => `${a.proc}: ${a.message}`);
 
 describe('the ordinary show', () => {
-  it("lists the order's photos and files by file name in character order, locked when not made here", async () => {
+  it("lists the order's photos and files by file name in the culture's text order, locked when not made here", async () => {
     await onTab([
       serverFile('b.pdf'),
       serverFile('TEMPLATE_Report.docx'),
@@ -72,12 +72,12 @@ describe('the ordinary show', () => {
       serverFile('other.pdf', { parent_id: '999' }),
     ]);
     await w.app.db.saveQuery('attachments', 'OTHER', [serverFile('foreign.pdf')]);
-    expect(names()).toEqual(['20240501_143005.jpg', 'B.pdf', 'TEMPLATE_Report.docx', 'b.pdf']);
-    expect(tab.vModel.attachments.map((a) => [a.noDelete, a.text || a.displayFilename])).toEqual([
+    expect(names()).toEqual(['20240501_143005.jpg', 'b.pdf', 'B.pdf', 'TEMPLATE_Report.docx']);
+    expect(tab.vModel.attachments.map((a) => [a.noDelete, a.line])).toEqual([
       [true, '20240501_143005'],
+      [true, 'b'],
       [true, 'Plan'],
       [true, 'TEMPLATE_Report'],
-      [true, 'b'],
     ]);
     expect([tab.vModel.title, tab.vModel.maint_id, tab.vModel.fab]).toEqual([
       ORDER,

@@ -43,7 +43,7 @@ const stored = () =>
   w.db.getArrayFromDB<Row>('SELECT * FROM attachments WHERE info_class <> 100 ORDER BY id');
 
 describe('the attachment list', () => {
-  it("lists the object's photos and files by file name in text order, locked when sent", async () => {
+  it("lists the object's photos and files by file name in the culture's text order, locked when sent", async () => {
     await w.db.saveQuery('attachments', 'TECH1', [
       {
         parent_id: String(PUMP),
@@ -58,11 +58,11 @@ describe('the attachment list', () => {
       file('a.pdf'),
       file('sig.jpg', { info_class: 10003 }),
     ]);
-    expect(names()).toEqual(['B.pdf', 'a.pdf', 'b.pdf']);
+    expect(names()).toEqual(['a.pdf', 'b.pdf', 'B.pdf']);
     expect(tab.vModel.attachments.map((a) => [a.noDelete, a.displayFilename])).toEqual([
-      [true, 'B'],
       [true, 'a'],
       [true, 'b'],
+      [true, 'B'],
     ]);
     expect(tab.vModel.title).toBe('P2');
   });

@@ -108,7 +108,6 @@ export function createFMObjectSearch(app: FMObjectSearchApp): FMObjectSearchModu
   });
   let online = false;
   const available = (row: Partial<FMNaviObject>): boolean => online || Boolean(row.is_cached);
-  const byDisplay = by('obj_disp');
 
   async function setItem(row: FMNaviObject | Partial<FMNaviObject> | null | undefined): Promise<void> {
     const tablet = Boolean(app.Client.isTablet);
@@ -149,13 +148,13 @@ export function createFMObjectSearch(app: FMObjectSearchApp): FMObjectSearchModu
   function setItemList(rows: FMNaviObject[]): void {
     app.utils.scrollReset();
     vModel.listVersion += 1;
-    vModel.items = [...rows].sort(byDisplay);
+    vModel.items = [...rows].sort(by('obj_disp'));
   }
 
   function setFoundItemList(rows: FMNaviObject[]): void {
     app.utils.scrollReset();
     vModel.listVersion += 1;
-    vModel.foundItems = [...rows].sort(byDisplay);
+    vModel.foundItems = [...rows].sort(by('obj_disp'));
     const found = vModel.foundItems.length > 0;
     vModel.showFound = found;
     vModel.showItems = !found;

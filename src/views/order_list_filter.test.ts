@@ -123,6 +123,24 @@ describe('filter and sort of the order lists', () => {
     ]);
   });
 
+  it.each([
+    ['maint_id', 'de-DE', ['99999', '100000', 'IM-9', 'IM-10']],
+    ['maint_id#DESC', 'de-DE', ['IM-10', 'IM-9', '100000', '99999']],
+    ['obj_desc', 'de-DE', ['anlage 2', 'Anlage 10', 'Ölkessel', 'Zuluft', 'مضخة']],
+    ['obj_desc', 'ar-AE', ['مضخة', 'anlage 2', 'Anlage 10', 'Ölkessel', 'Zuluft']],
+    ['obj_location', 'fr-FR', ['Halle 2', 'halle 10', 'Öllager', 'Zentrale']],
+  ])('sorts by "%s" in the collation of %s, numbers in the texts as numbers', (sort, culture, expected) => {
+    const texts = {
+      maint_id: ['IM-10', '100000', 'IM-9', '99999'],
+      obj_desc: ['Zuluft', 'Anlage 10', 'مضخة', 'Ölkessel', 'anlage 2'],
+      obj_location: ['Zentrale', 'halle 10', 'Öllager', 'Halle 2'],
+    };
+    const field = sort.replace('#DESC', '') as keyof typeof texts;
+    const list = texts[field].map((text) => ({ ...rows()[0], [field]: text }));
+    const shown = filterAndSort(list, { ...NONE, sort }, '', { ...OPTIONS, culture });
+    expect(shown.map((r) => r[field])).toEqual(expected);
+  });
+
   it('sorts by the list’s own field for "standard"', () => {
     const list = rows().map((r, i) => ({ ...r, overview_sort_crit: 3 - i }));
     const shown = filterAndSort(list, NONE, '', { ...OPTIONS, standardSortField: 'overview_sort_crit' });

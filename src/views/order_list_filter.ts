@@ -58,7 +58,7 @@ export interface FilterOptions {
   standardSortField: string;
   /** Metres between two points given in degrees. */
   getDistance(lat1: number, lon1: number, lat2: number, lon2: number): number;
-  /** The culture whose number format the distance texts use. */
+  /** The culture whose number format the distance texts use and whose collation sorts the texts. */
   culture: string;
 }
 
@@ -161,9 +161,10 @@ export function filterAndSort<T extends OrderListRow>(
       (text === null || matchesSearch(row, text)),
   );
   const sort = values.sort || 'standard';
-  if (sort === 'standard') return shown.sort(by(options.standardSortField));
+  if (sort === 'standard') return shown.sort(by(options.standardSortField, 'ASC', options.culture));
   const descending = sort.endsWith('#DESC');
-  return shown.sort(by(descending ? sort.slice(0, -'#DESC'.length) : sort, descending ? 'DESC' : 'ASC'));
+  const field = descending ? sort.slice(0, -'#DESC'.length) : sort;
+  return shown.sort(by(field, descending ? 'DESC' : 'ASC', options.culture));
 }
 
 /** The text of the kind catalogue entry of the row's kind: the first catalogue first, then the second. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fakeApp } from '../../../tests/support/fake_app';
 import { camelToSnakeCase, convertToOneLine, snakeToCamelCase, sparseJoin, toRad, uniqueBy } from './case';
 import { createUtils } from './index';
-import { format, formatValue } from './format';
+import { format, formatValue, setFormatCulture } from './format';
 import { decodeParams, getLinkFromViewID, getViewIDFromLink } from './navigation';
 import { forEachAsync } from './sequencing';
 import { by } from './sort';
@@ -108,9 +108,33 @@ describe('sort.by', () => {
     expect(sorted([{ pos: 1 }, { pos: 3 }, { pos: 2 }], 'pos', dir)).toEqual([3, 2, 1]);
   });
 
-  it('sorts texts by character codes, capitals first, ascending by default', () => {
-    expect(sorted([{ text: 'b' }, { text: 'A' }, { text: 'a' }], 'text')).toEqual(['A', 'a', 'b']);
-    expect(sorted([{ text: 'b' }, { text: 'A' }], 'text', 'asc')).toEqual(['A', 'b']);
+  it('sorts texts ascending by default', () => {
+    expect(sorted([{ text: 'b' }, { text: 'a' }, { text: 'c' }], 'text')).toEqual(['a', 'b', 'c']);
+    expect(sorted([{ text: 'b' }, { text: 'a' }], 'text', 'asc')).toEqual(['a', 'b']);
+  });
+
+  it.each([
+    ['de-DE', ['99999', '100000', 'a', 'A', 'b', 'Ö', 'Raum 9', 'Raum 10', 'Z', 'ألف', 'بيت']],
+    ['en-GB', ['99999', '100000', 'a', 'A', 'b', 'Ö', 'Raum 9', 'Raum 10', 'Z', 'ألف', 'بيت']],
+    ['fr-FR', ['99999', '100000', 'a', 'A', 'b', 'Ö', 'Raum 9', 'Raum 10', 'Z', 'ألف', 'بيت']],
+    ['ar-AE', ['99999', '100000', 'ألف', 'بيت', 'a', 'A', 'b', 'Ö', 'Raum 9', 'Raum 10', 'Z']],
+  ])('sorts texts in %s by its collation, the numbers in them as numbers', (culture, expected) => {
+    const rows = ['Z', 'Raum 10', 'b', 'بيت', '100000', 'A', 'Ö', 'a', 'ألف', 'Raum 9', '99999'].map(
+      (text) => ({ text }),
+    );
+    expect(rows.sort(by('text', 'ASC', culture)).map((r) => r.text)).toEqual(expected);
+    expect(rows.sort(by('text', 'DESC', culture)).map((r) => r.text)).toEqual([...expected].reverse());
+  });
+
+  it('sorts by the current formatting culture when none is given', () => {
+    const rows = [{ text: 'b' }, { text: 'ألف' }];
+    setFormatCulture('ar-AE');
+    try {
+      expect(rows.sort(by('text')).map((r) => r.text)).toEqual(['ألف', 'b']);
+    } finally {
+      setFormatCulture('de-DE');
+    }
+    expect(rows.sort(by('text')).map((r) => r.text)).toEqual(['b', 'ألف']);
   });
 
   it('compares numbers numerically and equal dates as equal', () => {

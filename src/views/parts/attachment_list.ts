@@ -38,6 +38,7 @@ import { toRaw } from 'vue';
 import { shownFileName } from '../../common_scripts/safe_file_name';
 import { formatValue } from '../../common_scripts/utils/format';
 import { BaseDeleteManager } from '../../common_scripts/utils/list_helpers';
+import { by } from '../../common_scripts/utils/sort';
 import { Attachment, FileTooBigError } from '../../scripts/attachment_controller';
 import { createPressTimer, type PressPoint } from '../press_timer';
 
@@ -124,13 +125,6 @@ export interface AttachmentList {
   pressEnd(): void;
   /** A long press reported by the system (context menu). */
   hold(e: { preventDefault?: () => void } | undefined, row: AttachmentRow): void;
-}
-
-/** The rows sorted by `filename`, comparing the texts unit by unit. */
-export function byFilename(a: Attachment, b: Attachment): number {
-  const x = String(a.filename ?? '');
-  const y = String(b.filename ?? '');
-  return x < y ? -1 : x > y ? 1 : 0;
 }
 
 function isStatus9(e: unknown): boolean {
@@ -267,7 +261,7 @@ export function createAttachmentList(
       options.deletable,
     ),
     setRows(rows) {
-      const shown = rows.map(displayRow).sort(byFilename);
+      const shown = rows.map(displayRow).sort(by('filename'));
       vModel.attachments.splice(0, vModel.attachments.length, ...shown);
     },
     showButtons(allowed) {
