@@ -131,6 +131,18 @@ describe('the returns of the picker and the text editor', () => {
     expect(entry.vModel.material?.description).toBe('New text');
   });
 
+  it('reads an amount and a price typed in Arabic-Indic digits and shows them again in the digits of the app', async () => {
+    w.app.i18n.setCulture('ar-AE');
+    await open(4);
+    entry.vModel.fields.amount = '\u0662\u066b\u0665';
+    entry.onNumberChange('amount');
+    entry.vModel.fields.price = '\u0664.\u0662';
+    entry.onNumberChange('price');
+    expect([entry.vModel.fields.amount, entry.vModel.fields.price]).toEqual(['2.5', '4.20']);
+    await entry.onSaveClick();
+    expect(await stored()).toEqual([expect.objectContaining({ amount: 2.5, price: 4.2 })]);
+  });
+
   it('never stores a number it cannot read', async () => {
     await open(4);
     entry.vModel.fields.price = 'twelve';

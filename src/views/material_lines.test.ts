@@ -47,6 +47,13 @@ describe('the amount and price inputs', () => {
     ['1,5,3', 'de-DE', undefined],
     ['abc', 'en-GB', undefined],
     ['1,5', 'en-GB', undefined],
+    ['\u0662\u0660', 'ar-AE', 20],
+    ['\u0661\u066b\u0665', 'ar-AE', 1.5],
+    ['\u0661.\u0662\u0665', 'ar-AE', 1.25],
+    ['\u06f3\u06f4\u06f9', 'ar-AE', 349],
+    ['\uff11\uff12\uff0e\uff15', 'ar-AE', 12.5],
+    ['\u0663,\u0665', 'de-DE', 3.5],
+    ['\u0663\u066c\u0665', 'ar-AE', undefined],
   ])('reads "%s" in %s as %s', (text, culture, value) => {
     expect(parseNumberField(text, culture)).toBe(value);
   });

@@ -4,6 +4,7 @@
 // object drop-down with the object's name that follows the chosen entry.
 import { uniqueBy } from '../common_scripts/utils/case';
 import { formatValue } from '../common_scripts/utils/format';
+import { toLatinDigits } from '../common_scripts/utils/values';
 import { by } from '../common_scripts/utils/sort';
 import type { DbMaterial, MaintenanceObject } from '../scripts/maintenance_controller/types';
 import { isSetValue } from './order_ids';
@@ -68,13 +69,22 @@ function decimalSign(culture: string): string {
   return part?.value ?? '.';
 }
 
+// The decimal signs that keyboards with other digits type: the Arabic decimal
+// separator and the full-width full stop (a point), the full-width comma.
+const OTHER_SIGNS: Record<string, string> = { '\u066b': '.', '\uff0e': '.', '\uff0c': ',' };
+
 /**
  * Reads a number typed the culture's way ("1,5" in de-DE is 1.5; a point is
- * taken as well). Empty gives null; anything that is no plain number gives
- * undefined, so that the caller keeps the value it had instead of storing NaN.
+ * taken as well), in Latin, Arabic-Indic, Eastern Arabic-Indic or full-width
+ * digits ("١٫٥" is 1.5). Empty gives null; anything that is no plain number
+ * gives undefined, so that the caller keeps the value it had instead of
+ * storing NaN.
  */
 export function parseNumberField(text: string, culture: string): number | null | undefined {
-  const trimmed = text.trim().replace(/\s/g, '');
+  const trimmed = toLatinDigits(text)
+    .replace(/[\u066b\uff0c\uff0e]/g, (c) => OTHER_SIGNS[c])
+    .trim()
+    .replace(/\s/g, '');
   if (trimmed === '') return null;
   const sign = decimalSign(culture);
   const normalised = sign === '.' ? trimmed : trimmed.split(sign).join('.');
