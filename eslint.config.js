@@ -23,6 +23,15 @@ export default tseslint.config(
     },
   },
   {
+    // The checks that run before the project's packages are loaded (tools/*.cjs) are plain CommonJS.
+    files: ['**/*.cjs'],
+    languageOptions: {
+      sourceType: 'commonjs',
+      globals: { require: 'readonly', module: 'writable', __dirname: 'readonly', process: 'readonly' },
+    },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     // The app itself logs through the one logger on `app`, never the console.
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/**/*.test.ts'],

@@ -5,6 +5,9 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
+# First of all: a Node older than the project's stops here with what it needs.
+node tools/node_version.cjs
+
 if ! command -v chromium >/dev/null 2>&1 && [ -z "${CHROMIUM_PATH:-}" ]; then
   if [ "$(id -u)" = "0" ]; then
     echo "Installing Debian's chromium for the browser tests..."
