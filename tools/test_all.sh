@@ -20,16 +20,16 @@ if ! command -v chromium >/dev/null 2>&1 && [ -z "${CHROMIUM_PATH:-}" ]; then
   fi
 fi
 
-# A full clean install only when node_modules does not match the lock file
-# (a fresh clone, or a lock file changed since the last install): it takes
-# minutes, and it would pull the files from under a running `npm start`.
-stamp=node_modules/.installed-lock.sha256
-wanted=$(cat package.json package-lock.json | sha256sum | cut -d' ' -f1)
-if [ ! -d node_modules ] || [ ! -f "$stamp" ] || [ "$(cat "$stamp")" != "$wanted" ]; then
-  npm ci --no-audit --no-fund
-  echo "$wanted" > "$stamp"
-else
-  echo "node_modules matches package-lock.json: no install needed."
-fi
+# A clean install only when node_modules does not hold what package-lock.json
+# asks for (a fresh clone, or a lock file changed since the last install), as
+# npm itself records it: it takes minutes, and it removes node_modules, so it
+# is refused while an `npm start` or another Node process of this checkout runs.
+state=0
+node tools/install_state.cjs || state=$?
+case "$state" in
+  0) ;;
+  3) npm ci --no-audit --no-fund ;;
+  *) exit 1 ;;
+esac
 
 npm test
