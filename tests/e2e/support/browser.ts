@@ -108,7 +108,8 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<PhoneB
           await context.tracing.stop({ path: trace });
           process.stderr.write(
             `Browser test "${testName}" failed.\n  screenshot: ${shot}\n  trace: ${trace}` +
-              ` (open it with: npx playwright-core show-trace ${trace})\n`,
+              ` (open it with: npx playwright-core show-trace --port 9323 ${trace},` +
+              ` then http://localhost:9323 in chromium)\n`,
           );
         } else if (tracing) {
           await context.tracing.stop();
