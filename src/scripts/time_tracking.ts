@@ -34,6 +34,15 @@ export function isTrackingRunning(globals: TrackingGlobals): boolean {
   return globals.ttStart !== null && globals.ttStart !== undefined;
 }
 
+/**
+ * True while a tracking runs for a workstep of this order. Only the tabs of
+ * that order keep the technician in it: another order, reached from the
+ * object's process list, can be left, so the way back to stop the clock stays open.
+ */
+export function isTrackedOrder(globals: TrackingGlobals, maintId: unknown): boolean {
+  return isTrackingRunning(globals) && sameValue(globals.ttMaintId, maintId);
+}
+
 /** True when a tracking runs and it belongs to this workstep (user, order and `pos` all equal). */
 export function isTrackedWorkstep(globals: TrackingGlobals, workstep: TrackedWorkstepKey): boolean {
   return (

@@ -10,8 +10,10 @@ import {
   PROCESSING,
   seedChecklist,
   SETTLED,
+  USER,
   type ChecklistWorld,
 } from '../../tests/support/checklist_world';
+import { startTracking } from '../scripts/time_tracking';
 
 let w: ChecklistWorld;
 
@@ -286,7 +288,7 @@ describe('saving on every way out', () => {
   });
 
   it('saves on back while a tracking runs, and the tab the back rule keeps stays usable', async () => {
-    w.app.globals.ttStart = NOW;
+    startTracking(w.app.globals, { username: USER, maint_id: ORDER, pos: 1 }, NOW);
     await w.show('Checklist', 'Maintenance');
     w.overlays.dialogAnswers.push('ok');
     await w.Checklist.onAllCheckSelect(0);

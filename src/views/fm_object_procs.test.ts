@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createFMObjectWorld, type FMObjectWorld } from '../../tests/support/fm_object_world';
+import { createFMObjectWorld, NOW, USER, type FMObjectWorld } from '../../tests/support/fm_object_world';
 import { PUMP, seedObjects } from '../../tests/support/fm_object_fixture';
 import { FMProcess } from '../scripts/fm_object_controller';
+import { startTracking } from '../scripts/time_tracking';
 import { createFMObjectDetails } from './fm_object_details';
 import { createFMObjectProcs, kindText, processDates, type FMObjectProcsModule } from './fm_object_procs';
+import { createMaintenance, type MaintenanceModule } from './maintenance';
 
 let w: FMObjectWorld;
 let procs: FMObjectProcsModule;
@@ -164,5 +166,54 @@ describe('opening a process', () => {
     expect(w.shownView()).toBe('FMObjectSearch');
     expect(w.records.posted).toEqual([]);
     expect(w.settings.get('fmObjectsHistory')).toEqual([]);
+  });
+});
+
+describe('a time tracking and the orders of the object', () => {
+  /** The tracked order W1 of the pump, opened from the inbox; W2 is the other order in the pump's processes. */
+  async function trackedOrderShown(tab: MaintenanceModule): Promise<void> {
+    w.orders.set('W1', { maint_id: 'W1', overview_right: 'RW', state_id: 31721, obj_id: PUMP });
+    w.orders.set('W2', { maint_id: 'W2', overview_right: 'RW', state_id: 31720, obj_id: PUMP });
+    startTracking(w.app.globals, { username: USER, maint_id: 'W1', pos: 1 }, NOW);
+    await w.open('inbox');
+    await openFromInbox('W1');
+    expect(tab.vModel.ttActive).toBe(true);
+  }
+
+  /** Writes the order's context as the inbox does when it opens it, then shows its detail tab. */
+  async function openFromInbox(maintId: string): Promise<void> {
+    await w.settings.set('fmObjectsHistory', []);
+    await w.settings.set('currentMaintId', maintId);
+    await w.open('Maintenance');
+  }
+
+  it('lets the technician leave another order opened from the process list, and keeps the tracked order', async () => {
+    w.addScreen('inbox', { vModel: { i18n: {}, menu: [] } });
+    const tab = w.addScreen('Maintenance', createMaintenance(w.app));
+    await trackedOrderShown(tab);
+
+    tab.onFMObjClick();
+    await w.settle();
+    w.app.FMObjectDetails.onTabSelect('FMObjectProcs');
+    await w.settle();
+    await procs.onListClick(procs.vModel.items.find((p) => p.maint_id === 'W2'));
+    await w.settle();
+    expect([w.shownView(), w.settings.get('currentMaintId'), tab.vModel.ttActive]).toEqual([
+      'Maintenance',
+      'W2',
+      false,
+    ]);
+    await tab.onBackClick();
+    await w.settle();
+    expect([w.shownView(), w.records.notices]).toEqual(['FMObjectProcs', []]);
+
+    await openFromInbox('W1');
+    await tab.onBackClick();
+    await w.settle();
+    expect([w.shownView(), w.records.notices]).toEqual([
+      'Maintenance',
+      ['info Maintenance.timeTrackingActive'],
+    ]);
+    expect(w.records.reports).toEqual([]);
   });
 });

@@ -1,5 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createOrderTabWorld, DB_CULTURE, type OrderTabWorld } from '../../tests/support/order_tab_world';
+import {
+  createOrderTabWorld,
+  DB_CULTURE,
+  USER,
+  type OrderTabWorld,
+} from '../../tests/support/order_tab_world';
+import { startTracking } from '../scripts/time_tracking';
 import { createMaintenance, type MaintenanceModule } from './maintenance';
 
 const ORDER = '100101';
@@ -366,8 +372,8 @@ describe('the back rule', () => {
     await show();
   });
 
-  it('keeps the tab with a notice while a time tracking runs', async () => {
-    w.app.globals.ttStart = new Date();
+  it('keeps the tab with a notice while a workstep of the order is timed', async () => {
+    startTracking(w.app.globals, { username: USER, maint_id: ORDER, pos: 1 }, new Date());
     await show();
     await tab.onBackClick();
     expect([w.notices, w.navigations]).toEqual([['info Maintenance.timeTrackingActive'], []]);

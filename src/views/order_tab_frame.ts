@@ -60,6 +60,7 @@ import {
   STATE_PENDING,
   STATE_PROCESSING,
 } from '../scripts/constants';
+import { isTrackedOrder, type TrackingGlobals } from '../scripts/time_tracking';
 import type {
   AllowedNewStates,
   CatalogEntry,
@@ -75,7 +76,7 @@ export type ShownOrder = MaintenanceRecord & Record<string, unknown>;
 
 /** What the shared tab page (order_tab_page.vue) draws: the header and the footer strip. */
 export interface TabPageModel extends ViewModelBase {
-  /** A clock in place of the back arrow: a workstep time tracking runs (order tabs only). */
+  /** A clock in place of the back arrow: a workstep of the shown order is timed (order tabs only). */
   ttActive?: boolean;
   /** The footer tabs show icons only (not `localShowTabText`). */
   hideTabText: boolean;
@@ -93,7 +94,10 @@ export interface OrderTabModel extends TabPageModel {
   states: CatalogEntry[];
   /** Set at every show: `currentInboxRight` is not "RO" and `currentStateId` is not closed. */
   writeable: boolean;
-  /** Set at every show: a workstep time tracking runs (`globals.ttStart`). */
+  /**
+   * Set at every show: a workstep of this order is timed. The back rule keeps
+   * the tab then; the tabs of another order are left as without a tracking.
+   */
   ttActive: boolean;
   /** Page link of the third tab: warehouse articles with a warehouse connection, else materials. */
   materialsLink: string;
@@ -107,7 +111,7 @@ export interface OrderTabModel extends TabPageModel {
 
 /** The peers the frame reads from `app` at call time. */
 export interface OrderTabApp extends BackRuleApp {
-  globals: { ttStart: Date | null };
+  globals: TrackingGlobals;
   i18n: { translate(context: string, key: string, ...substitutes: unknown[]): string };
   utils: BackRuleApp['utils'] & {
     hideMenuItem(menu: MenuEntry[], id: string, hidden: boolean): void;
@@ -334,7 +338,7 @@ export function createOrderTabFrame(
     sheet,
     readContext(view) {
       const maintId = currentId();
-      vModel.ttActive = app.globals.ttStart !== null && app.globals.ttStart !== undefined;
+      vModel.ttActive = isTrackedOrder(app.globals, maintId);
       vModel.writeable = isContextWriteable(app.settings);
       vModel.materialsLink = getLinkFromViewID(
         parseBoolean(app.settings.get('connectWarehouse'))

@@ -6,6 +6,7 @@ import {
   USER,
   type OrderFilesWorld,
 } from '../../tests/support/order_files_world';
+import { startTracking } from '../scripts/time_tracking';
 import { createSignature, type SignatureModule } from './signature';
 
 const ORDER = '100101';
@@ -311,7 +312,7 @@ describe('dirty tracking and the ways out', () => {
 
   it('saves on back while a tracking runs, and the tab the back rule keeps stays filled and signable', async () => {
     await onTab();
-    w.app.globals.ttStart = new Date(NOW);
+    startTracking(w.app.globals, { username: USER, maint_id: ORDER, pos: 1 }, new Date(NOW));
     await w.show(tab, 'Signature', 'Attachments');
     tab.onNameInput('resp', 'Dora');
     await tab.onBackClick();

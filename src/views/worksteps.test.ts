@@ -67,15 +67,15 @@ describe('the listed worksteps', () => {
     expect(row(1).readonly).toBe(locked);
   });
 
-  it('marks the tracked workstep only in its own order', async () => {
+  it('marks the tracked workstep only in its own order, whose tab alone keeps the technician', async () => {
     await storeWorkstep(1);
     await storeWorkstep(2);
     startTracking(w.app.globals, { username: USER, maint_id: '100999', pos: 1 }, NOW);
     await show();
-    expect([tab.vModel.ttActive, row(1).ttActive]).toEqual([true, false]);
+    expect([tab.vModel.ttActive, row(1).ttActive]).toEqual([false, false]);
     startTracking(w.app.globals, { username: USER, maint_id: ORDER, pos: 1 }, NOW);
     await show();
-    expect([row(1).ttActive, row(2).ttActive]).toEqual([true, false]);
+    expect([tab.vModel.ttActive, row(1).ttActive, row(2).ttActive]).toEqual([true, true, false]);
   });
 
   it('empties the tab when it is left', async () => {

@@ -9,7 +9,7 @@ import type { ScreenEvent, ViewModule } from '../common_scripts/mobile_app/contr
 import { formatValue } from '../common_scripts/utils/format';
 import { CAT_ID_STATES } from '../scripts/constants';
 import type { CatalogEntry, DbWorkstep } from '../scripts/maintenance_controller/types';
-import { isTrackedWorkstep, isTrackingRunning, type TrackingGlobals } from '../scripts/time_tracking';
+import { isTrackedWorkstep, type TrackingGlobals } from '../scripts/time_tracking';
 import {
   createOrderTabFrame,
   orderTabFields,
@@ -138,7 +138,6 @@ export function createWorksteps(app: WorkstepsApp): WorkstepsModule {
         const maintId = frame.readContext(e.view);
         app.utils.scrollReset(e.view);
         list.resetMarking(vModel.writeable);
-        vModel.ttActive = isTrackingRunning(app.globals);
         const states = await app.maintenanceController.getCatalog(CAT_ID_STATES, app.i18n.getCultureForDB());
         const order = await frame.loadOrder(maintId);
         if (mine !== generation) return;

@@ -160,7 +160,7 @@ describe('the back rule', () => {
   beforeEach(() => signedIn());
 
   it('shows the clock while a tracking runs and keeps the tab on the device back button', async () => {
-    await tabs.setTimeTracking(true);
+    await tabs.setTimeTracking(PENDING_ORDER);
     await tabs.openOrder(PENDING_ORDER, { right: 'RW', stateId: PENDING });
     const header = browser.page.locator('.screen-page[data-view-id="Maintenance"] ion-header');
     await header.locator('.nav-clock').waitFor();
@@ -168,6 +168,16 @@ describe('the back rule', () => {
     await tabs.deviceBack();
     await tabs.notice('Bitte zunächst die aktive Zeiterfassung beenden!');
     expect(await tabs.shownViewId()).toBe('Maintenance');
+  });
+
+  it('leaves an order by the back arrow while a workstep of another order is timed', async () => {
+    await tabs.setTimeTracking(CLOSED_ORDER);
+    await tabs.openOrder(PENDING_ORDER, { right: 'RW', stateId: PENDING });
+    const header = browser.page.locator('.screen-page[data-view-id="Maintenance"] ion-header');
+    await header.locator('ion-button.nav-back').waitFor();
+    expect(await header.locator('.nav-clock').count()).toBe(0);
+    await header.locator('ion-button.nav-back').click();
+    await new OrderListPage(browser, 'inbox').shown();
   });
 
   it('opens an order from the inbox and leads back to it with the back arrow', async () => {
@@ -204,7 +214,7 @@ describe('names and tap targets', () => {
         await expectAccessible(page, where('state sheet'), { root: page.locator('ion-action-sheet') });
         await tabs.dismissOverlays();
       }
-      await tabs.setTimeTracking(true);
+      await tabs.setTimeTracking(PENDING_ORDER);
       await tabs.switchTab('Maintenance');
       await tabs.shownScreen('Maintenance').locator('.nav-clock').waitFor();
       await expectAccessible(page, `Maintenance with a tracking in ${culture}`, {

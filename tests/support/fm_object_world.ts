@@ -3,7 +3,9 @@
 // (over the in-memory file system) and facility object store, the real screen
 // host with the app's link rule, and a faked server link whose objects,
 // connection and uploads a test controls. Notices, alerts, reports and the
-// device services are recorded.
+// device services are recorded. The orders the process list opens come from
+// a small faked work-order store, enough for the order detail tab to show
+// them (no state change is offered), and the time tracking lies in `globals`.
 import type { AppRecord } from '../../src/app_record';
 import { traceError } from '../../src/common_scripts/app_error';
 import type { ScreenEvent, ViewModule } from '../../src/common_scripts/mobile_app/contract';
@@ -89,6 +91,8 @@ export async function createFMObjectWorld(options: { tablet?: boolean } = {}) {
     errorAndRaise(e: unknown, mod: string, proc: string): never {
       throw traceError(e, `${mod}.${proc}`);
     },
+    errorAndAlert: (e: unknown, mod: string, proc: string) =>
+      void records.reports.push({ mod, proc, message: String((e as { message?: unknown })?.message ?? e) }),
   };
   const settings = createSettings({ name: 'Maintenance', log: () => L as never }, createMemoryPreferences());
   settings.init(appDefaults, appCatalogs);
@@ -96,10 +100,11 @@ export async function createFMObjectWorld(options: { tablet?: boolean } = {}) {
   await settings.set('username', USER);
   const i18n = createI18n(app as never);
   const Utils = createViewUtils(app);
+  const overlays = createMemoryOverlays();
   const host = createScreenHost({
     moduleOf: (viewId) => app[viewId] as ViewModule<object> | undefined,
     viewIdFromLink: getViewIDFromLink,
-    overlays: createMemoryOverlays(),
+    overlays,
   });
   host.onNavigate((e) => {
     if (e.from) app.previousView = getViewIDFromLink(e.from.id);
@@ -160,6 +165,7 @@ export async function createFMObjectWorld(options: { tablet?: boolean } = {}) {
     scrollReset: () => undefined,
     setBadge: (index: number, value: number) => void records.badges.push([index, value]),
     hideMenuItem: menus.hideMenuItem,
+    enableMenuItem: menus.enableMenuItem,
     openHelp: async (name: string) => void records.helpOpened.push(name),
     initClearable: () => undefined,
     getViewIDFromLink,
@@ -175,6 +181,8 @@ export async function createFMObjectWorld(options: { tablet?: boolean } = {}) {
     utils,
     connect,
     mobileApp: host,
+    overlays,
+    globals: { ttStart: null, ttWorkstepPos: null, ttUsername: null, ttMaintId: null },
     t: (context: string, key: string, ...subs: unknown[]) => i18n.translate(context, key, ...subs),
     nav: (viewId: string, params?: Row | null) => void pending.push(host.navigate(buildLink(viewId, params))),
     infoNotify: recordNotice('info'),
@@ -220,6 +228,16 @@ export async function createFMObjectWorld(options: { tablet?: boolean } = {}) {
         if (row) orders.set(id, row);
       },
       markAsRead: async (id: string) => void read.push(id),
+      getPersonById: async () => ({}),
+      allowedNewStates: () => ({
+        declinedEnabled: false,
+        completedEnabled: false,
+        processingEnabled: false,
+        pendingEnabled: false,
+      }),
+      setNewState: async () => {
+        throw new Error('the object world changes no state');
+      },
     },
   });
   const viewer = createMemoryFileOpener(fs);

@@ -18,7 +18,12 @@ interface OrderTabWindow {
   app: {
     settings: { get(key: string): unknown; set(key: string, value: unknown): Promise<void> };
     nav(viewId: string, params?: Record<string, unknown>): void;
-    globals: { ttStart: Date | null };
+    globals: {
+      ttStart: Date | null;
+      ttWorkstepPos: number | null;
+      ttUsername: string | null;
+      ttMaintId: string | null;
+    };
     maintenanceController: { getMaintenance(id: string): Promise<Row> };
     startup: { onBackbuttonClick(e: unknown): Promise<void> };
     mobileApp: { view(): { viewId: string } | null } | null;
@@ -189,11 +194,17 @@ export class OrderTabsPage {
     await this.page.evaluate(() => (window as unknown as OrderTabWindow).app.startup.onBackbuttonClick({}));
   }
 
-  /** Sets or clears the running time tracking the workstep entry would start. */
-  async setTimeTracking(running: boolean): Promise<void> {
-    await this.page.evaluate((on) => {
-      (window as unknown as OrderTabWindow).app.globals.ttStart = on ? new Date() : null;
-    }, running);
+  /** Starts the time tracking the workstep entry would start, of the first workstep of this order; null ends it. */
+  async setTimeTracking(maintId: string | null): Promise<void> {
+    await this.page.evaluate((id) => {
+      const app = (window as unknown as OrderTabWindow).app;
+      Object.assign(app.globals, {
+        ttStart: id === null ? null : new Date(),
+        ttWorkstepPos: id === null ? null : 1,
+        ttUsername: id === null ? null : String(app.settings.get('username') ?? ''),
+        ttMaintId: id,
+      });
+    }, maintId);
   }
 
   /** Closes every notice standing now (they cover the header's end). */
