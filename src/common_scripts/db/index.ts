@@ -31,6 +31,7 @@ export { OLD_DB_VERSION } from './core';
 export { serverRowInsert } from './save_query';
 export { USER_REFUSED } from './users';
 export { createDBService, type DBService } from './db_service';
+export { LIKE_ESCAPE, likeContaining, likeStartingWith } from './like';
 
 /** The registered module `db`. */
 export interface DbLayer {

@@ -1,6 +1,6 @@
 // The object cache road of the object read, and the local lookups over the
 // object tree (`objects`, master data) and the cache (`obj_details`).
-import type { DbLayer, DbRow } from '../../common_scripts/db';
+import { LIKE_ESCAPE, likeContaining, type DbLayer, type DbRow } from '../../common_scripts/db';
 import { FMAttribute, FMNaviObject, FMObject, FMProcess } from './records';
 
 export async function readCached(db: DbLayer, user: string, objId: number): Promise<FMObject | null> {
@@ -42,14 +42,17 @@ export async function isCached(db: DbLayer, user: string, objId: number): Promis
 }
 
 export type LocalKey =
-  { by: 'id'; id: number } | { by: 'desc'; pattern: string } | { by: 'barcode'; barcode: string };
+  { by: 'id'; id: number } | { by: 'desc'; text: string } | { by: 'barcode'; barcode: string };
 
 function keyFilter(key: LocalKey, alias: string): { sql: string; value: string | number } {
   switch (key.by) {
     case 'id':
       return { sql: `${alias}.obj_id = ?2`, value: key.id };
     case 'desc':
-      return { sql: `UPPER(${alias}.obj_desc) LIKE UPPER(?2)`, value: key.pattern };
+      return {
+        sql: `UPPER(${alias}.obj_desc) LIKE UPPER(?2) ${LIKE_ESCAPE}`,
+        value: likeContaining(key.text),
+      };
     case 'barcode':
       return { sql: `${alias}.obj_barcode = ?2`, value: key.barcode };
     default: {

@@ -366,9 +366,26 @@ describe('object lookups and tree', () => {
     expect((await r.fm.getFMNaviObjectsByBarcode('BC-2', false)).map((h) => h.obj_id)).toEqual([2]);
   });
 
+  it.each([
+    ['10_a', [6]],
+    ['10-A', [7]],
+    ['%', [8]],
+    ['\\', [9]],
+  ])('finds "%s" offline in tree and cache as typed, "%" and "_" no wildcards', async (search, ids) => {
+    await r.db.executeNonQuery(obj, [USER, 6, 'Fan 10_A', '45', '2', null]);
+    await r.db.executeNonQuery(obj, [USER, 7, 'Fan 10-A', '45', '2', null]);
+    await r.db.executeNonQuery(
+      "INSERT INTO obj_details (username, obj_id, obj_desc, cl_id) VALUES (?1, 8, 'Valve 50% open', '45')",
+      [USER],
+    );
+    await r.db.executeNonQuery(obj, [USER, 9, 'Share \\srv', '45', '2', null]);
+    const hits = await r.fm.getFMNaviObjectsByDesc(search, false);
+    expect(hits.map((h) => h.obj_id)).toEqual(ids);
+  });
+
   it('asks the server first while online and keeps its empty answer', async () => {
-    const found = await r.fm.getFMNaviObjectsByDesc('hall', true);
-    expect(found.map((f) => [f.obj_id, f.search, f.lang])).toEqual([[500, '%hall%', 1]]);
+    const found = await r.fm.getFMNaviObjectsByDesc('10_A', true);
+    expect(found.map((f) => [f.obj_id, f.search, f.lang])).toEqual([[500, '%10_A%', 1]]);
     await expect(r.fm.getFMNaviObjectById(404, true)).resolves.toBeNull();
   });
 

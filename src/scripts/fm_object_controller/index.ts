@@ -182,12 +182,14 @@ export function createFMObjectController(app: FMApp): FMObjectStore {
 
     async getFMNaviObjectsByDesc(searchTerm, tryServer) {
       requireUser();
-      const pattern = `%${searchTerm}%`;
       if (tryServer) {
-        const rows = await fromServer('obj_details_search', { search_term: pattern });
+        // The server takes the text between two wildcards and decides itself how it matches.
+        const rows = await fromServer('obj_details_search', { search_term: `%${searchTerm}%` });
         if (rows) return rows;
       }
-      return traced('getFMNaviObjectsByDesc', (u) => cache.localLookup(app.db, u, { by: 'desc', pattern }));
+      return traced('getFMNaviObjectsByDesc', (u) =>
+        cache.localLookup(app.db, u, { by: 'desc', text: searchTerm }),
+      );
     },
 
     async getFMNaviObjectsByBarcode(barcode, tryServer) {

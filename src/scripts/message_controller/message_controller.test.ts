@@ -438,6 +438,20 @@ describe('local object directory', () => {
     expect((await r.msgs.getObjectsByDesc('a')).map((o) => o.obj_id)[0]).toBe(3);
   });
 
+  it.each([
+    ['10_A', [6]],
+    ['10-A', [7]],
+    ['%', [8]],
+    ['50%', [8]],
+    ['\\', [9]],
+  ])('finds "%s" in the description as typed, "%" and "_" no wildcards', async (search, ids) => {
+    await r.db.executeNonQuery(obj, [USER, 6, 'Fan 10_A', '20', '2', null, 0]);
+    await r.db.executeNonQuery(obj, [USER, 7, 'Fan 10-A', '20', '2', null, 0]);
+    await r.db.executeNonQuery(obj, [USER, 8, 'Valve 50% open', '20', '2', null, 0]);
+    await r.db.executeNonQuery(obj, [USER, 9, 'Share \\srv', '20', '2', null, 0]);
+    expect((await r.msgs.getObjectsByDesc(search)).map((o) => o.obj_id)).toEqual(ids);
+  });
+
   it('treats objects whose parent is missing as roots and walks the path root first', async () => {
     expect((await r.msgs.getUtilRoots()).map((o) => o.obj_id).sort()).toEqual([1, 4]);
     expect((await r.msgs.getUtilPathById(3)).map((o) => o.obj_id)).toEqual([1, 2, 3]);

@@ -1,7 +1,7 @@
 // Read-only lookups on the facility object tree the master data loaded into
 // `objects`, for the pickers that work offline. Ids are compared by value:
 // a text 123 in `gr_id` names the object 123, as SQLite compares them.
-import type { DbLayer, DbRow } from '../../common_scripts/db';
+import { LIKE_ESCAPE, likeContaining, type DbLayer, type DbRow } from '../../common_scripts/db';
 
 const WITH_ICON = `SELECT o.*, cs.icon AS icon FROM objects o
   LEFT OUTER JOIN class_settings cs ON cs.username = o.username AND cs.class_id = o.cl_id`;
@@ -13,8 +13,8 @@ export async function getObject(db: DbLayer, user: string, objId: number): Promi
 
 export function getObjectsByDesc(db: DbLayer, user: string, search: string): Promise<DbRow[]> {
   return db.getArrayFromDB(
-    `${WITH_ICON} WHERE o.username = ?1 AND o.obj_desc LIKE ?2 ORDER BY o.is_maint_obj DESC`,
-    [user, `%${search}%`],
+    `${WITH_ICON} WHERE o.username = ?1 AND o.obj_desc LIKE ?2 ${LIKE_ESCAPE} ORDER BY o.is_maint_obj DESC`,
+    [user, likeContaining(search)],
   );
 }
 
