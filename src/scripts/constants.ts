@@ -35,3 +35,11 @@ export type StateChangeRefusal =
 
 /** The failure of a data call made before a user was handed to the store. */
 export const NO_USERNAME = 'No Username set!';
+
+/**
+ * The longest texts the entry fields take, in characters: free texts (a workstep's description, a
+ * conversation entry and its answer), short ones (a material line's unit) and a fault report's short
+ * description. The server's columns hold exactly these lengths and refuse longer texts, so an upload
+ * never fails over a text the user could type. The text editor stops at 2000, below the free texts.
+ */
+export const TEXT_MAX_LENGTHS = { long: 4000, short: 255, reportTitle: 500 } as const;

@@ -69,6 +69,7 @@ describe('materials without the warehouse', () => {
       await p.shownEntry('materialEntry');
       await expect.poll(() => p.fieldText('materialEntry', 'description')).toContain('V-belt');
       await p.typeNumber('materialEntry', 'amount', '1,5');
+      expect(await p.inputMaxLength('materialEntry', 'unit')).toBe('255');
       if (await p.fieldShown('materialEntry', 'object')) await p.chooseObject('materialEntry', '(');
       await p.save('materialEntry');
       await p.shownTab('materials');

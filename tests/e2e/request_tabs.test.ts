@@ -138,6 +138,7 @@ describe('a conversation between processor and requester', () => {
     await tabs.newEntry();
     expect(await tabs.title()).toBe('Neue Kommunikation');
     await tabs.chooseType('Rückfrage');
+    expect(await tabs.textMaxLength('info-text')).toBe('4000');
     await tabs.writeText('info-text', 'Ist die Dichtung am linken Hahn?');
     await tabs.cameraGives(CAMERA_PICTURE);
     await tabs.addPhoto('Dichtung');
@@ -175,6 +176,7 @@ describe('a conversation between processor and requester', () => {
     expect(readMark?.read_date).toBeTruthy();
     expect(readMark?.change_date).toBeTruthy();
 
+    expect(await tabs.textMaxLength('response-text')).toBe('4000');
     await tabs.writeText('response-text', 'Ja, links.');
     await tabs.saveEntry();
     const row = tabs.conversationRow(newest);

@@ -59,6 +59,8 @@ describe('adding worksteps', () => {
     expect((await p.rows()).map((r) => r.pos)).toEqual([2, 1]);
     await p.add();
     expect([await p.entryTitle(), await p.worker()]).toEqual(['Neuer Schritt', 'Weber, Anna']);
+    // No longer than the server's column, so the upload never fails over it.
+    expect(await p.descriptionMaxLength()).toBe('4000');
     await p.openWorkerPicker();
     expect(await p.pickerRows()).toEqual(['Becker, Mia', 'Fischer, Lena', 'Weber, Anna']);
     await p.pickRow('Fischer, Lena');

@@ -119,6 +119,11 @@ export class MaterialsPage {
       );
   }
 
+  /** The most characters a typed field takes. */
+  async inputMaxLength(viewId: string, key: string): Promise<string | null> {
+    return this.screen(viewId).locator(`.field-${key} input`).getAttribute('maxlength');
+  }
+
   async typeNumber(viewId: string, key: string, text: string): Promise<void> {
     const input = this.screen(viewId).locator(`.field-${key} input`);
     await input.fill(text);

@@ -139,6 +139,11 @@ export class RequestTabsPage extends OrderTabsPage {
     await this.p.locator('ion-popover').waitFor({ state: 'detached' });
   }
 
+  /** The most characters the text field takes. */
+  async textMaxLength(which: 'info-text' | 'response-text'): Promise<string | null> {
+    return this.entry().locator(`ion-textarea.${which} textarea`).getAttribute('maxlength');
+  }
+
   async writeText(which: 'info-text' | 'response-text', text: string): Promise<void> {
     await this.entry().locator(`ion-textarea.${which} textarea`).fill(text);
   }

@@ -142,6 +142,11 @@ export class WorkstepsPage {
     return this.entry().locator('.field-description textarea').inputValue();
   }
 
+  /** The most characters the description field takes. */
+  async descriptionMaxLength(): Promise<string | null> {
+    return this.entry().locator('.field-description textarea').getAttribute('maxlength');
+  }
+
   async typeDescription(text: string): Promise<void> {
     await this.entry().locator('.field-description textarea').fill(text);
   }
