@@ -1,35 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestClient } from './test_client.ts';
+import { faultReport as report } from './uploads.fixture.ts';
 
 type Row = Record<string, unknown>;
-
-/** A stored fault report as the app sends it. */
-const report = (over: Row = {}): Row => ({
-  id: 3,
-  proc_id: '',
-  parent_proc_id: '',
-  obj_id: 7014,
-  obj_desc: 'Heating pump P2',
-  obj_util: null,
-  im_kind_id: 167221,
-  cat_id: 40001,
-  subcat_id: -1,
-  catdetail_id: -1,
-  prio_id: -1,
-  resp: null,
-  resp_id: -1,
-  req_pers: null,
-  req_pers_id: 1001,
-  target_date: '2026-02-01T00:00:00.000',
-  description: 'Pump is noisy',
-  long_description: 'Grinding noise at start-up.',
-  checkl_id: '',
-  counter: -1,
-  change_user: 'TECH1',
-  change_date: '2026-01-10T09:00:00.000',
-  sync_date: null,
-  ...over,
-});
 
 describe('fault reports and work orders from requests', () => {
   let t: TestClient;

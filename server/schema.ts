@@ -7,6 +7,18 @@ import type { ServerDb } from './db.ts';
 export const SCHEMA_VERSION = 2;
 
 /**
+ * The longest texts (in characters) of the columns that uploads write, declared with the columns below:
+ * free texts (descriptions, remarks, feedback, conversation texts), short texts (article numbers, units,
+ * ids, J/N marks) and the short description of a process, as long as the fault report entry lets it be
+ * typed. The uploads refuse a longer text; the app's entry fields stop at these lengths or before (its
+ * text editor at 2000).
+ */
+export const TEXT_LENGTHS = { long: 4000, short: 255, title: 500 } as const;
+const LONG = `VARCHAR(${TEXT_LENGTHS.long})`;
+const SHORT = `VARCHAR(${TEXT_LENGTHS.short})`;
+const TITLE = `VARCHAR(${TEXT_LENGTHS.title})`;
+
+/**
  * Files of a process or an object. One name may stand several times under one owner, once per folder
  * (`pathname`): a user's upload never replaces a file someone else put there.
  */
@@ -116,7 +128,7 @@ CREATE TABLE IF NOT EXISTS processes (
   parent_proc_id TEXT,
   state_id INTEGER NOT NULL,
   prio_id INTEGER, kind_id INTEGER, trade_id INTEGER,
-  short_desc TEXT NOT NULL, long_desc TEXT,
+  short_desc ${TITLE} NOT NULL, long_desc ${LONG},
   cost_center TEXT, category TEXT, internal TEXT,
   obj_id INTEGER REFERENCES fm_objects(obj_id),
   loc_unit TEXT, loc_building TEXT, loc_part TEXT, loc_floor TEXT, loc_room TEXT, loc_room_desc TEXT,
@@ -142,29 +154,29 @@ CREATE TABLE IF NOT EXISTS process_access (
 CREATE TABLE IF NOT EXISTS worksteps (
   proc_id TEXT NOT NULL REFERENCES processes(proc_id), counter INTEGER NOT NULL, pos INTEGER NOT NULL,
   exec_pers_id INTEGER, exec_date TEXT, duration_hrs REAL, duration_min REAL,
-  description TEXT, requester_info TEXT, tt_diff REAL,
+  description ${LONG}, requester_info ${LONG}, tt_diff REAL,
   changed_by TEXT, updated_at TEXT NOT NULL,
   PRIMARY KEY (proc_id, counter)
 );
 
 CREATE TABLE IF NOT EXISTS material_lines (
   proc_id TEXT NOT NULL REFERENCES processes(proc_id), counter INTEGER NOT NULL, pos INTEGER NOT NULL,
-  article TEXT, article_id INTEGER, basearticle_id INTEGER, description TEXT, unit TEXT, unit_id INTEGER,
-  article_path TEXT, amount REAL, price REAL, obj_id INTEGER, gr_id INTEGER, util_classes TEXT, is_single TEXT,
-  outgoing_id TEXT, changed_by TEXT, updated_at TEXT NOT NULL,
+  article ${SHORT}, article_id INTEGER, basearticle_id INTEGER, description ${LONG}, unit ${SHORT}, unit_id INTEGER,
+  article_path ${LONG}, amount REAL, price REAL, obj_id INTEGER, gr_id INTEGER, util_classes ${SHORT},
+  is_single ${SHORT}, outgoing_id ${SHORT}, changed_by TEXT, updated_at TEXT NOT NULL,
   PRIMARY KEY (proc_id, counter)
 );
 
 CREATE TABLE IF NOT EXISTS checklists (
   proc_id TEXT NOT NULL REFERENCES processes(proc_id), checklist_id TEXT NOT NULL,
-  all_checked TEXT, state_id INTEGER, remark TEXT, changed_by TEXT, updated_at TEXT NOT NULL,
+  all_checked ${SHORT}, state_id INTEGER, remark ${LONG}, changed_by TEXT, updated_at TEXT NOT NULL,
   PRIMARY KEY (proc_id, checklist_id)
 );
 
 CREATE TABLE IF NOT EXISTS checklist_items (
   proc_id TEXT NOT NULL, checklist_id TEXT NOT NULL, counter INTEGER NOT NULL,
   pos INTEGER NOT NULL, step INTEGER NOT NULL,
-  description TEXT, specification TEXT, remark TEXT, location TEXT, checked TEXT, class_desc TEXT,
+  description TEXT, specification TEXT, remark ${LONG}, location TEXT, checked ${SHORT}, class_desc TEXT,
   obj_id INTEGER, add_info TEXT, linked_request TEXT, barcode TEXT,
   changed_by TEXT, updated_at TEXT NOT NULL,
   PRIMARY KEY (proc_id, checklist_id, counter),
@@ -173,7 +185,7 @@ CREATE TABLE IF NOT EXISTS checklist_items (
 
 CREATE TABLE IF NOT EXISTS checklist_faults (
   proc_id TEXT NOT NULL, checklist_id TEXT NOT NULL, counter INTEGER NOT NULL,
-  pos INTEGER, item_counter INTEGER, fault_proc_id TEXT NOT NULL, state_id INTEGER, short_desc TEXT,
+  pos INTEGER, item_counter INTEGER, fault_proc_id TEXT NOT NULL, state_id INTEGER, short_desc ${TITLE},
   resp_pers_id INTEGER, resp_depart_id INTEGER, updated_at TEXT NOT NULL,
   PRIMARY KEY (proc_id, checklist_id, counter)
 );
@@ -182,7 +194,7 @@ CREATE TABLE IF NOT EXISTS conversation_entries (
   proc_id TEXT NOT NULL REFERENCES processes(proc_id), counter INTEGER NOT NULL, pos INTEGER NOT NULL,
   conv_type INTEGER NOT NULL, crea_pers_id INTEGER, responder_id INTEGER,
   crea_date TEXT, read_date TEXT, resp_date TEXT, resp_read_date TEXT,
-  info_text TEXT, response_text TEXT, is_read TEXT, is_resp TEXT, is_crea_requester TEXT,
+  info_text ${LONG}, response_text ${LONG}, is_read ${SHORT}, is_resp ${SHORT}, is_crea_requester ${SHORT},
   changed_by TEXT, updated_at TEXT NOT NULL,
   PRIMARY KEY (proc_id, counter)
 );

@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, afterAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestClient } from './test_client.ts';
+import { orderLines, orderRow, sendOrder } from './uploads.fixture.ts';
 
 type Row = Record<string, unknown>;
 
@@ -17,35 +18,9 @@ describe('order upload', () => {
   });
   afterAll(() => t.close());
 
-  const order = async (token: string, id: string) =>
-    (await t.rows(token, 'maintenance')).find((r) => r.maint_id === id) as Row;
-  const lines = async (token: string, qry: string, id: string) =>
-    (await t.rows(token, qry)).filter((r) => r.maint_id === id);
-
-  /** The upload record as the app builds it: the order row, change counts, changed lines, the checklist. */
-  async function send(token: string, id: string, change: Row) {
-    const row = (await order(token, id)) ?? { maint_id: id };
-    const items = await lines(token, 'checkl_items', id);
-    const checklist = (await lines(token, 'checklists', id))[0];
-    const body = {
-      ...row,
-      username: 'SOMEONE',
-      maint_changed: 1,
-      checkl_changed: 0,
-      cl_items_changed: 0,
-      worksteps_changed: 0,
-      materials_changed: 0,
-      conversations_changed: 0,
-      attachments_changed: 0,
-      checkl_barcodes: null,
-      worksteps: [],
-      materials: [],
-      conversations: [],
-      checklist: checklist ? { ...checklist, checklist_items: items } : { checklist_items: [] },
-      ...change,
-    };
-    return t.call('POST', 'postMaintenance', { params: { lang: '0' }, token, body });
-  }
+  const order = (token: string, id: string) => orderRow(t, token, id);
+  const lines = (token: string, qry: string, id: string) => orderLines(t, token, qry, id);
+  const send = (token: string, id: string, change: Row) => sendOrder(t, token, id, change);
 
   beforeAll(async () => {
     tech1 = await t.login('TECH1');

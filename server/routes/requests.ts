@@ -9,7 +9,9 @@ import { nextId } from '../schema.ts';
 import { insert } from '../seed/insert.ts';
 import { locationOf } from '../seed/locate.ts';
 import { bearerService, textParams } from './service.ts';
-import { wholeNumberOrNull } from './upload_schema.ts';
+import { longText, wholeNumberOrNull } from './upload_schema.ts';
+import { isKnownPerson } from '../upload_values.ts';
+import { TEXT_LENGTHS } from '../schema.ts';
 
 interface FaultReport {
   id?: number | null;
@@ -50,8 +52,8 @@ const REPORT_SCHEMA = {
     req_pers: text,
     req_pers_id: int,
     target_date: text,
-    description: { type: 'string', minLength: 1, maxLength: 500 },
-    long_description: text,
+    description: { type: 'string', minLength: 1, maxLength: TEXT_LENGTHS.title },
+    long_description: longText,
     checkl_id: text,
     counter: int,
     change_user: text,
@@ -136,6 +138,10 @@ function createFromReport(ctx: ServerContext, user: UserRow, r: FaultReport, cul
   if (objId !== null && !db.first('SELECT 1 FROM fm_objects WHERE obj_id = ?', [objId])) {
     throw badInput(`No object ${objId}`);
   }
+  const reqPersId = chosen(r.req_pers_id);
+  // 0 stands for the reporter.
+  if (reqPersId && !isKnownPerson(db, reqPersId))
+    throw badInput(`body/req_pers_id names no person known here: ${reqPersId}`);
   let targetDate: string | null;
   try {
     targetDate = normalizeWire(r.target_date);
@@ -166,7 +172,7 @@ function createFromReport(ctx: ServerContext, user: UserRow, r: FaultReport, cul
     crea_date: stamp,
     start_date: stamp,
     end_date: targetDate ?? dayAt(now, 7, 16, 0),
-    req_pers_id: chosen(r.req_pers_id) || user.pers_id,
+    req_pers_id: reqPersId || user.pers_id,
     resp_pers_id: resp,
     exec_pers_id: !asRequest && resp !== null ? resp : null,
     crea_pers_id: user.pers_id,

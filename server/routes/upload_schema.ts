@@ -1,4 +1,8 @@
-/** JSON schemas of the order upload: typed where the server reads a field, open for the rest. */
+/**
+ * JSON schemas of the order upload: typed where the server reads a field, open for the rest. Texts the
+ * server stores are held to the lengths of their columns, numbers to the ranges a device can produce.
+ */
+import { TEXT_LENGTHS } from '../schema.ts';
 
 /**
  * Whole numbers (ids, positions, counters) only within the range a number holds exactly: a larger one
@@ -10,7 +14,29 @@ export const wholeNumberOrNull = { type: ['integer', 'null'], ...SAFE_RANGE };
 
 const text = { type: ['string', 'null'] };
 const int = wholeNumberOrNull;
-const num = { type: ['number', 'null'] };
+export const longText = { type: ['string', 'null'], maxLength: TEXT_LENGTHS.long };
+const shortText = { type: ['string', 'null'], maxLength: TEXT_LENGTHS.short };
+
+/**
+ * The longest duration of a workstep, in minutes. By hand the entry form offers up to 14 hours and 55
+ * minutes; a time tracking runs as long as it is left running, so the bound is a tracking of 366 days.
+ */
+export const MAX_DURATION_MIN = 366 * 24 * 60;
+
+/** The minutes beyond the whole hours: the form offers 0 to 55, and a tracking rounds up to 55. */
+const minutes = { type: ['number', 'null'], minimum: 0, exclusiveMaximum: 60 };
+/** Whole hours, counted in minutes (120 is two hours). */
+const hours = { type: ['number', 'null'], minimum: 0, maximum: MAX_DURATION_MIN };
+/** The tracked total in milliseconds. */
+const trackedMs = { type: ['number', 'null'], minimum: 0, maximum: MAX_DURATION_MIN * 60_000 };
+
+/**
+ * Amounts and prices as their columns hold them: fewer than 10 digits before the point, and nothing finer
+ * than AMOUNT_STEP (checked beside the schema, which cannot say "0 or at least").
+ */
+export const AMOUNT_LIMIT = 1e9;
+export const AMOUNT_STEP = 0.0001;
+const amount = { type: ['number', 'null'], exclusiveMinimum: -AMOUNT_LIMIT, exclusiveMaximum: AMOUNT_LIMIT };
 
 const WORKSTEP = {
   type: 'object',
@@ -20,12 +46,12 @@ const WORKSTEP = {
     counter: int,
     exec_pers_id: int,
     exec_date: text,
-    duration_hrs: num,
-    duration_min: num,
-    description: text,
-    requester_info: text,
+    duration_hrs: hours,
+    duration_min: minutes,
+    description: longText,
+    requester_info: longText,
     del_date: text,
-    tt_diff: num,
+    tt_diff: trackedMs,
     change_date: text,
   },
 };
@@ -36,20 +62,20 @@ const MATERIAL = {
   properties: {
     pos: wholeNumber,
     counter: int,
-    article: text,
+    article: shortText,
     article_id: int,
     basearticle_id: int,
-    description: text,
-    unit: text,
+    description: longText,
+    unit: shortText,
     unit_id: int,
-    article_path: text,
-    amount: num,
-    price: num,
+    article_path: longText,
+    amount,
+    price: amount,
     obj_id: int,
     gr_id: int,
-    util_classes: text,
-    is_single: text,
-    outgoing_id: text,
+    util_classes: shortText,
+    is_single: shortText,
+    outgoing_id: shortText,
   },
 };
 
@@ -66,11 +92,11 @@ const CONVERSATION = {
     read_date: text,
     resp_date: text,
     resp_read_date: text,
-    info_text: text,
-    response_text: text,
-    is_read: text,
-    is_resp: text,
-    is_crea_requester: text,
+    info_text: longText,
+    response_text: longText,
+    is_read: shortText,
+    is_resp: shortText,
+    is_crea_requester: shortText,
   },
 };
 
@@ -78,10 +104,10 @@ const CHECKLIST_ITEM = {
   type: 'object',
   required: ['counter'],
   properties: {
-    checkl_id: text,
+    checkl_id: shortText,
     counter: wholeNumber,
-    checked: text,
-    remark: text,
+    checked: shortText,
+    remark: longText,
     change_date: text,
   },
 };
@@ -102,10 +128,10 @@ export const ORDER_UPLOAD_SCHEMA = {
     checklist: {
       type: ['object', 'null'],
       properties: {
-        checkl_id: text,
-        all_checked: text,
+        checkl_id: shortText,
+        all_checked: shortText,
         state_id: int,
-        remark: text,
+        remark: longText,
         change_date: text,
         checklist_items: { type: ['array', 'null'], items: CHECKLIST_ITEM },
       },

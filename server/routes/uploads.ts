@@ -20,6 +20,7 @@ import {
   type ProcessRow,
 } from '../access.ts';
 import { ORDER_UPLOAD_SCHEMA, type OrderUpload } from './upload_schema.ts';
+import { checkOrderValues, isKnownPerson } from '../upload_values.ts';
 import { bearerService, textParams } from './service.ts';
 
 /** States a device may set; closing is the office's step. */
@@ -47,6 +48,7 @@ function checkStateChange(proc: ProcessRow, target: number): void {
 export function applyOrderUpload(ctx: ServerContext, user: UserRow, body: OrderUpload): void {
   const { db } = ctx;
   const { proc, access } = heldProcess(db, user, body.maint_id);
+  checkOrderValues(db, body);
   // The record always carries the order's state and executor as the device last saw them. Only what the
   // device changed counts: a state change is marked by `state_id_org` (the state before the first local
   // change), a forwarding by the order row's own change mark. Otherwise a change the office made meanwhile
@@ -72,7 +74,7 @@ export function applyOrderUpload(ctx: ServerContext, user: UserRow, body: OrderU
     throw new ApiError(409, 'RO', `Order ${proc.proc_id} is read-only for ${user.user_name}`);
   }
   if (stateChanged) checkStateChange(proc, target);
-  if (forwarded && !db.first('SELECT 1 FROM persons WHERE pers_id = ?', [forwardTo])) {
+  if (forwarded && !isKnownPerson(db, forwardTo)) {
     throw badInput(`No person ${forwardTo} to forward to`);
   }
 
