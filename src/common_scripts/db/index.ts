@@ -89,8 +89,9 @@ export interface DbLayer {
   /** The current table list, each definition with its `columns`. */
   tables(): ITableDef[];
   /**
-   * A paged picker source. List statement: ?1 limit, ?2 offset, ?3 "%" + first
-   * filter + "%", ?4 second filter, fixed values from ?5. Barcode statement
+   * A paged picker source. List statement: ?1 limit, ?2 offset, ?3 the first
+   * filter between two "%", its own "%", "_" and backslash escaped (so the statement
+   * writes `LIKE ?3 ${LIKE_ESCAPE}`), ?4 second filter, fixed values from ?5. Barcode statement
    * (first filter on "barcode"): ?1 barcode, ?2 second filter, fixed values from ?3.
    */
   makeDbReader(listSql: string, barcodeSql: string, fixedValues?: readonly DbValue[]): DbReader;

@@ -21,6 +21,11 @@ describe('the paged picker reader', () => {
     ],
     ['no filter', { take: 50 }, [50, 0, null, null, 'ME']],
     ['a text filter only', { filters: [{ field: 'text', value: 'x' }] }, [25, 0, '%x%', null, 'ME']],
+    [
+      'a text with wildcards and the escape character',
+      { filters: [{ field: 'text', value: '5%_\\' }] },
+      [25, 0, '%5\\%\\_\\\\%', null, 'ME'],
+    ],
   ])(
     'binds page size, skip count, text, parent and user as ?1 to ?5 for %s',
     async (_what, request, bound) => {

@@ -1,5 +1,6 @@
 // Paged readers behind the pickers: paging and filtering happen in the
 // statements, every value bound, never in memory.
+import { likeContaining } from './like';
 import type { DbReadRequest, DbReader, DbRow, DbValue } from './types';
 
 const DEFAULT_PAGE_SIZE = 25;
@@ -28,7 +29,7 @@ export function createDbReader(
       }
       const take = request.take ?? DEFAULT_PAGE_SIZE;
       const skip = request.skip ?? 0;
-      const text = first ? `%${String(first.value ?? '')}%` : undefined;
+      const text = first ? likeContaining(String(first.value ?? '')) : undefined;
       return read(listSql, packArgs([take, skip, text, second?.value, ...fixedValues]));
     },
   };

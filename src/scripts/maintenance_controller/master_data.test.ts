@@ -121,6 +121,7 @@ describe('paged pickers', () => {
     expect((await reader.read({ filters: [{ field: 'pers', value: 'mü' }] })).map((p) => p.pers_id)).toEqual(
       [],
     );
+    expect(await reader.read({ filters: [{ field: 'pers', value: '_' }] })).toEqual([]);
   });
 
   it('finds an external person by barcode in the all-persons picker, but never lists one', async () => {
@@ -190,6 +191,13 @@ describe('stock items', () => {
       (await reader.read({ filters: [{ field: 'article', value: 'bol' }] })).map((r) => r.art_id),
     ).toEqual([1]);
     expect((await reader.read({})).map((r) => r.art_id)).toEqual([2, 1]);
+    await t.db.saveQuery('stock_items', 'ANNA', [
+      { art_id: 3, article: 'C_1', art_desc: 'Clamp 50%' },
+      { art_id: 4, article: 'C-1', art_desc: 'Clamp' },
+    ]);
+    const found = (value: string) =>
+      reader.read({ filters: [{ field: 'article', value }] }).then((rs) => rs.map((r) => r.art_id));
+    expect([await found('c_1'), await found('%')]).toEqual([[3], [3]]);
     expect(await reader.read({ filters: [{ field: 'barcode', value: '4711' }] })).toEqual([
       { art_id: 1, article: 'B-1', art_desc: 'Bolt', unit: null, selling_price: null },
     ]);

@@ -2,7 +2,7 @@
 // workstep texts, stock items) and the paged readers behind the pickers. The
 // readers bind the user name as their one fixed value (?5 in the list
 // statement, ?3 in the barcode statement), never as statement text.
-import type { DbReader } from '../../common_scripts/db';
+import { LIKE_ESCAPE, type DbReader } from '../../common_scripts/db';
 import { CAT_ID_IM_KIND_CATEGORIES, CAT_ID_KINDS } from '../constants';
 import { requireUser, traced, type StoreContext } from './store_context';
 import type { CatalogEntry, DbPerson, DbStockItemEntry, DbWorkstepText, Department, IMKind } from './types';
@@ -11,7 +11,7 @@ const PICKER_PERSON =
   'SELECT pers_id, pers, depart_id AS parent_id, depart, pers AS search_term FROM persons';
 const PICKER_STOCK = 'SELECT art_id, article, art_desc, unit, selling_price FROM stock_items';
 // Without a search text the reader leaves ?3 without a value: then every row matches.
-const PERSON_SEARCH = '(?3 IS NULL OR pers LIKE ?3)';
+const PERSON_SEARCH = `(?3 IS NULL OR pers LIKE ?3 ${LIKE_ESCAPE})`;
 const PERSON_PAGE = 'ORDER BY pers, pers_id LIMIT ?1 OFFSET ?2';
 
 function flag(onlyMaintenance: boolean | string | null | undefined): 'J' | 'N' {
@@ -150,7 +150,7 @@ export function createMasterData(ctx: StoreContext) {
 
     makeStockItemsReader(): DbReader {
       return reader(
-        `${PICKER_STOCK} WHERE username = ?5 AND (?3 IS NULL OR article LIKE ?3 OR art_desc LIKE ?3)
+        `${PICKER_STOCK} WHERE username = ?5 AND (?3 IS NULL OR article LIKE ?3 ${LIKE_ESCAPE} OR art_desc LIKE ?3 ${LIKE_ESCAPE})
           ORDER BY article, art_id LIMIT ?1 OFFSET ?2`,
         `${PICKER_STOCK} WHERE username = ?3 AND art_barcode = ?1`,
       );

@@ -1,13 +1,13 @@
 // Reads of the warehouse article tree (table `articles`), with the icon of
 // the node's class where the picker shows one. Every statement binds the user.
-import type { DbLayer, DbRow } from '../../common_scripts/db';
+import { LIKE_ESCAPE, likeStartingWith, type DbLayer, type DbRow } from '../../common_scripts/db';
 
 const WITH_ICON = `SELECT a.*, COALESCE(cs.icon, '') AS icon FROM articles a
   LEFT OUTER JOIN class_settings cs ON cs.class_id = a.cl_id AND cs.username = a.username`;
 
 const SQL_BY_ID = `${WITH_ICON} WHERE a.username = ?1 AND a.obj_id = ?2`;
 // A prefix match: SQLite's LIKE ignores the case of ASCII letters.
-const SQL_BY_DESC = `${WITH_ICON} WHERE a.username = ?1 AND a.obj_desc LIKE ?2 ORDER BY a.is_selectable DESC`;
+const SQL_BY_DESC = `${WITH_ICON} WHERE a.username = ?1 AND a.obj_desc LIKE ?2 ${LIKE_ESCAPE} ORDER BY a.is_selectable DESC`;
 const SQL_BY_BARCODE = 'SELECT * FROM articles WHERE username = ?1 AND barcode = ?2';
 const SQL_CHILDREN = `${WITH_ICON} WHERE a.username = ?1 AND a.gr_id = ?2`;
 // A node whose parent is not among this user's nodes is a root, also when the
@@ -26,7 +26,7 @@ export async function getArticle(
 }
 
 export function getArticlesByDesc(db: DbLayer, user: string, text: string): Promise<DbRow[]> {
-  return db.getArrayFromDB<DbRow>(SQL_BY_DESC, [user, `${text}%`]);
+  return db.getArrayFromDB<DbRow>(SQL_BY_DESC, [user, likeStartingWith(text)]);
 }
 
 export function getArticlesByBarcode(db: DbLayer, user: string, barcode: string): Promise<DbRow[]> {

@@ -1,6 +1,6 @@
 // Warehouse outgoings: the paged picker source over the stored outgoings, and
 // the take-over of one outgoing's items into the material lines of an order.
-import type { DbLayer, DbReader, DbRow } from '../../common_scripts/db';
+import { LIKE_ESCAPE, type DbLayer, type DbReader, type DbRow } from '../../common_scripts/db';
 import type { DbMaterial } from '../maintenance_controller/types';
 
 // The reader binds its own values first (limit, offset, search pattern, second
@@ -8,7 +8,7 @@ import type { DbMaterial } from '../maintenance_controller/types';
 // Without a search (no pattern, or the empty one) every outgoing counts, also
 // one without search text: LIKE would match none of those.
 const SQL_LIST = `SELECT outgoing_id, issue_date, remark FROM outgoings
-  WHERE username = ?5 AND (?3 IS NULL OR ?3 = '%%' OR search_term LIKE ?3)
+  WHERE username = ?5 AND (?3 IS NULL OR ?3 = '%%' OR search_term LIKE ?3 ${LIKE_ESCAPE})
   ORDER BY issue_date DESC LIMIT ?1 OFFSET ?2`;
 const SQL_BARCODE =
   'SELECT outgoing_id, issue_date, remark FROM outgoings WHERE username = ?3 AND barcode = ?1';

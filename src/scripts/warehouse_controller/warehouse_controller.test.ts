@@ -237,20 +237,36 @@ describe('fetching an outgoing from the server', () => {
 });
 
 describe('outgoings reader', () => {
+  /** The reader over the stored outgoings [user, id, issue date, search text]. */
+  async function readerOver(rows: [string, string, string, string | null][]) {
+    const db = await createTestDb(TABLES);
+    const out =
+      'INSERT INTO outgoings (username, outgoing_id, issue_date, search_term) VALUES (?1, ?2, ?3, ?4)';
+    for (const row of rows) await db.executeNonQuery(out, row);
+    const wh = createWarehouseController(fakeApp({ db }));
+    wh.setUsername(USER);
+    return wh.makeOutgoingsReader();
+  }
+
   it.each([
     ['no filter', {}],
     ['an empty search', { filters: [{ field: 'search_term', value: '' }] }],
   ])('with %s finds every outgoing of the user, newest first', async (_case, request) => {
-    const db = await createTestDb(TABLES);
-    const out =
-      'INSERT INTO outgoings (username, outgoing_id, issue_date, search_term) VALUES (?1, ?2, ?3, ?4)';
-    await db.executeNonQuery(out, [USER, 'O1', '2024-05-01T08:00:00.000', 'van']);
-    await db.executeNonQuery(out, [USER, 'O2', '2024-05-02T08:00:00.000', null]);
-    await db.executeNonQuery(out, ['OTHER', 'O3', '2024-05-03T08:00:00.000', 'van']);
-    const wh = createWarehouseController(fakeApp({ db }));
-    wh.setUsername(USER);
-    const found = await wh.makeOutgoingsReader().read(request);
-    expect(found.map((o) => o.outgoing_id)).toEqual(['O2', 'O1']);
+    const reader = await readerOver([
+      [USER, 'O1', '2024-05-01T08:00:00.000', 'van'],
+      [USER, 'O2', '2024-05-02T08:00:00.000', null],
+      ['OTHER', 'O3', '2024-05-03T08:00:00.000', 'van'],
+    ]);
+    expect((await reader.read(request)).map((o) => o.outgoing_id)).toEqual(['O2', 'O1']);
+  });
+
+  it('finds a typed "%" as that character', async () => {
+    const reader = await readerOver([
+      [USER, 'O1', '2024-05-01T08:00:00.000', 'van'],
+      [USER, 'O2', '2024-05-02T08:00:00.000', '50% taken'],
+    ]);
+    const found = await reader.read({ filters: [{ field: 'search_term', value: '%' }] });
+    expect(found.map((o) => o.outgoing_id)).toEqual(['O2']);
   });
 });
 
@@ -287,6 +303,9 @@ describe('article tree', () => {
     expect((await wh.getArticleChildrenById(2)).map((r) => r.obj_id)).toEqual([3]);
     expect((await wh.getArticlesByDesc('VAL')).map((r) => r.obj_id)).toEqual([3, 2]);
     expect(await wh.getArticlesByDesc('DN50')).toEqual([]);
+    await node(USER, 5, 2, 'V_1 valve', { sel: 1 });
+    expect((await wh.getArticlesByDesc('V_')).map((r) => r.obj_id)).toEqual([5]);
+    expect(await wh.getArticlesByDesc('%')).toEqual([]);
     expect((await wh.getArticlesByBarcode('4711')).map((r) => r.obj_desc)).toEqual(['valve DN50']);
   });
 
