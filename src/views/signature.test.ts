@@ -266,6 +266,31 @@ describe('dirty tracking and the ways out', () => {
     expect(w.alerts.map((a) => `${a.proc}: ${a.message}`)).toEqual(['onTabSelect: disk full for Dora']);
   });
 
+  it('comes back to a name typed without a drawing as it was typed, with nothing fetched and no notice', async () => {
+    await onTab();
+    tab.onNameInput('resp', 'Dora');
+    await tab.onTabSelect('Attachments');
+    await onTab();
+    expect([tab.vModel.respAttachment?.text, tab.vModel.respSignature, tab.vModel.respEnabled]).toEqual([
+      'Dora',
+      '',
+      true,
+    ]);
+    expect([w.records.downloads, w.records.notices]).toEqual([[], []]);
+    w.pad.push(DRAWING);
+    await tab.onSignClick('responsible');
+    await tab.onTabSelect('Attachments');
+    await w.settled();
+    expect(await signatures()).toEqual([
+      {
+        filename: `${ORDER}_signature.jpg`,
+        text: 'Dora',
+        info_object: DRAWING,
+        change_date: expect.any(Date),
+      },
+    ]);
+  });
+
   it('signs, changes tab and comes back to the drawing stored once', async () => {
     await onTab();
     w.pad.push(DRAWING);

@@ -8,7 +8,7 @@ const MOD_NAME = 'Signature';
 import { reactive } from 'vue';
 import type { AppRecord } from '../app_record';
 import type { ScreenEvent, ViewModule } from '../common_scripts/mobile_app/contract';
-import type { Attachment } from '../scripts/attachment_controller';
+import { isNameOnlySignature, type Attachment } from '../scripts/attachment_controller';
 import type { DbPerson } from '../scripts/maintenance_controller/types';
 import {
   createOrderTabFrame,
@@ -151,7 +151,9 @@ export function createSignature(app: SignatureApp, ports: SignaturePorts = {}): 
     // Changed through the model, so the page follows.
     const record = vModel[field.attachment(s)] as Attachment;
     vModel[field.picture(s)] = '';
-    if (isSet(record.id) && !record.info_object) {
+    if (isNameOnlySignature(record)) {
+      // A name typed here before anyone signed: there is no drawing to fetch.
+    } else if (isSet(record.id) && !record.info_object) {
       // Stored, but the drawing is on the server: fetched to be shown.
       vModel[field.enabled(s)] = false;
       try {

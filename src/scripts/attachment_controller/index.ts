@@ -24,6 +24,7 @@ import * as files from './local_files';
 import { FileTooBigError, pickOnAndroid, pickOnIos } from './pickers';
 
 export { Attachment, FileTooBigError, type OwnerKind };
+export { isNameOnlySignature, lacksDrawing, lacksDrawingSql } from './record';
 export {
   INFO_CLASS_PIC,
   INFO_CLASS_IMG,

@@ -142,6 +142,37 @@ export class Attachment {
   }
 }
 
+const isSetValue = (v: unknown): boolean => v !== null && v !== undefined && v !== '';
+
+/**
+ * A signature without its drawing inline, such as a signer's name typed
+ * before anyone signed: the server takes no signature without its drawing,
+ * so no upload sends such a record and it counts as no change of its order.
+ */
+export function lacksDrawing(a: Pick<Attachment, 'info_class' | 'info_object'>): boolean {
+  return String(a.info_class) === INFO_CLASS_SIG && !a.info_object;
+}
+
+/**
+ * A signature record made on the device that holds only its signer's name:
+ * it has a change mark, no drawing and no local file of a drawing fetched
+ * from the server. It is never taken for a signature of the server.
+ */
+export function isNameOnlySignature(
+  a: Pick<Attachment, 'info_class' | 'info_object' | 'change_date' | 'app_filename'>,
+): boolean {
+  return lacksDrawing(a) && isSetValue(a.change_date) && !a.app_filename;
+}
+
+/**
+ * The same test as `lacksDrawing` on a row of `attachments` in SQL, `alias`
+ * naming the table. It is true or false, never NULL (a row without class is
+ * no signature), so that `NOT` of it is a test as well.
+ */
+export function lacksDrawingSql(alias: string): string {
+  return `(${alias}.info_class IS ${Number(INFO_CLASS_SIG)} AND COALESCE(${alias}.info_object, '') = '')`;
+}
+
 /** The upload body: exactly the stored fields, with the values the record holds. */
 export function attachmentBody(a: Attachment): Record<AttachmentField, unknown> {
   const body = {} as Record<AttachmentField, unknown>;

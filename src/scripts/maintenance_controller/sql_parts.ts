@@ -3,6 +3,7 @@
 // `m` (the order), because several users' data share one database.
 //
 // Placeholders are passed in, so that each statement keeps its own numbering.
+import { lacksDrawingSql } from '../attachment_controller';
 
 /**
  * True when the person bound at `person` is on the requester side of order `m`:
@@ -33,9 +34,19 @@ export function convRespUnread(person: string): string {
       AND c.resp_date IS NOT NULL AND c.resp_read_date IS NULL AND NOT ${requesterSide(person)})`;
 }
 
+/**
+ * True for a row (of `table`, named `alias`) that holds a change to send: a
+ * change mark, and for a signature its drawing. A signer's name kept without
+ * a drawing stays on the device and does not make its order one to send.
+ */
+export function changedRow(table: string, alias: string): string {
+  const marked = `${alias}.change_date IS NOT NULL`;
+  return table === 'attachments' ? `${marked} AND NOT ${lacksDrawingSql(alias)}` : marked;
+}
+
 function changedCount(table: string, orderColumn = 'maint_id'): string {
   return `(SELECT COUNT(*) FROM ${table} x
-    WHERE x.username = m.username AND x.${orderColumn} = m.maint_id AND x.change_date IS NOT NULL)`;
+    WHERE x.username = m.username AND x.${orderColumn} = m.maint_id AND ${changedRow(table, 'x')})`;
 }
 
 /**
@@ -82,7 +93,7 @@ export function listChangeParts(user: string, sep: string): { columns: string; j
   ].join(',\n    ');
   const changed = CHANGED_TABLES.map(
     ([table, orderColumn], k) =>
-      `SELECT ${orderColumn} AS maint_id, ${k} AS k FROM ${table} WHERE username = ${user} AND change_date IS NOT NULL`,
+      `SELECT x.${orderColumn} AS maint_id, ${k} AS k FROM ${table} x WHERE x.username = ${user} AND ${changedRow(table, 'x')}`,
   ).join('\n      UNION ALL ');
   const counts = CHANGED_TABLES.map(([, , alias], k) => `SUM(k = ${k}) AS ${alias}`).join(', ');
   const joins = `LEFT JOIN (SELECT maint_id, ${counts} FROM (${changed}) GROUP BY maint_id) ch

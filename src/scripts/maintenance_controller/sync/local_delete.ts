@@ -7,6 +7,7 @@
 // that was sent is taken off so that the server does not get it twice.
 import type { IExecutableSql } from '../../../common_scripts/db';
 import type { GatheredOrder, SentTable } from './upload_record';
+import { changedRow } from '../sql_parts';
 
 const LINE_TABLES: readonly SentTable[] = [
   'worksteps',
@@ -19,7 +20,7 @@ const LINE_TABLES: readonly SentTable[] = [
 /** True (1) while a row of the order `?1`/`?2` in any table that the sync list counts carries a change mark. */
 export function orderHasChanges(user: string, order: string): string {
   const changed = (table: string, column = 'maint_id') =>
-    `EXISTS (SELECT 1 FROM ${table} x WHERE x.username = ${user} AND x.${column} = ${order} AND x.change_date IS NOT NULL)`;
+    `EXISTS (SELECT 1 FROM ${table} x WHERE x.username = ${user} AND x.${column} = ${order} AND ${changedRow(table, 'x')})`;
   return [...LINE_TABLES.map((t) => changed(t)), changed('attachments', 'parent_id')].join(' OR ');
 }
 

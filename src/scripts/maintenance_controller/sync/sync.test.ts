@@ -229,6 +229,49 @@ describe('removal of what was sent', () => {
   });
 });
 
+describe("a signer's name kept without a drawing", () => {
+  const nameOnly = (t: SyncRig) =>
+    photo(t, 'M1', 'M1_signature.jpg', {
+      attmt_proc_id: 'M1',
+      info_class: 10003,
+      info_object: null,
+      local_origin: 0,
+      text: 'Dora',
+    });
+
+  it.each([
+    ['alone', false, [0, 0, 0], []],
+    ['beside a changed workstep', true, [1, 0, 0], ['postMaintenance']],
+  ])(
+    'is never sent, makes its order no change, and stays through every synchronisation: %s',
+    async (_case, withStep, counts, services) => {
+      const t = await openSyncRig();
+      await insertRow(t.db, 'maintenance', order('M1'));
+      await nameOnly(t);
+      if (withStep)
+        await insertRow(t.db, 'worksteps', step('M1', { pos: 1, counter: 1, change_date: EARLIER }));
+
+      expect(await t.store.postMaintenance()).toEqual(counts);
+      expect(await t.store.postMaintenance()).toEqual([0, 0, 0]);
+
+      expect(t.calls.map((c) => c.service).filter((s) => s !== 'RefreshToken')).toEqual(services);
+      expect(await rows(t.db, 'SELECT text, change_date FROM attachments')).toEqual([
+        { text: 'Dora', change_date: new Date(2025, 4, 1, 8, 0) },
+      ]);
+      const [listed] = await t.store.getMaintList();
+      expect(listed?.attachments_changed ?? 0).toBe(0);
+    },
+  );
+
+  it('survives the purge, and its order is reloaded fresh', async () => {
+    const t = await openSyncRig();
+    await insertRow(t.db, 'maintenance', order('M1'));
+    await nameOnly(t);
+    await t.store.syncInitial(false);
+    expect([await count(t, 'maintenance'), await count(t, 'attachments')]).toEqual([0, 1]);
+  });
+});
+
 describe('an order with two checklists', () => {
   it('removes only the checklist it sent and sends the other with the next run', async () => {
     const t = await openSyncRig();

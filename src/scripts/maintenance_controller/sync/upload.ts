@@ -4,6 +4,7 @@
 // failed order is counted and the next one tried; a refused token stops the
 // upload, and the synchronisation fails with it.
 import { traceError } from '../../../common_scripts/app_error';
+import { lacksDrawing } from '../../attachment_controller';
 import { MOD_NAME, requireUser, traced, type StoreContext } from '../store_context';
 import type { MaintListRow } from '../types';
 import { sentOrderDeletes } from './local_delete';
@@ -55,7 +56,8 @@ export function createUpload(ctx: StoreContext) {
     await traced('postMaintenanceAttachments', async () => {
       const ctl = app().AttachmentController;
       for (const a of await ctl.getAttachmentsByParent(maintId, true)) {
-        if (!a.change_date) continue;
+        // A signature without its drawing would be refused: it stays until it is signed.
+        if (!a.change_date || lacksDrawing(a)) continue;
         // Only the record that is sent names the order; the stored row keeps its own value.
         const procId = a.attmt_proc_id ?? '';
         if (procId === '' || procId.startsWith('Conversation')) a.attmt_proc_id = maintId;
