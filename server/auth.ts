@@ -96,7 +96,15 @@ export interface TokenClaims {
   persId: number;
   /** When the user signed in with the password (seconds since 1970); renewals keep it. */
   authTime: number;
+  /**
+   * The sign-in the token belongs to: made at the sign-in and kept by its renewals, so it names one device's
+   * session (what a paged load is held for). A token issued without one stands for a session of its own.
+   */
+  session: string;
 }
+
+/** What a renewal carries over from the token it renews. */
+export type SessionOf = Pick<TokenClaims, 'authTime' | 'session'>;
 
 export interface TokenServiceOptions {
   secret: Uint8Array;
@@ -109,11 +117,16 @@ export interface TokenServiceOptions {
 /** Issues and checks the bearer tokens: HS256 JWTs with sub, pers_id, iat, exp and jti. */
 export function createTokenService(opts: TokenServiceOptions) {
   return {
-    /** A new token; `authTime` is the time of the sign-in it renews (now for a sign-in). */
-    async issue(user: string, persId: number, authTime?: number): Promise<{ token: string; exp: number }> {
+    /** A new token; `renewed` is the session of the token it renews (none for a sign-in, which starts one). */
+    async issue(user: string, persId: number, renewed?: SessionOf): Promise<{ token: string; exp: number }> {
       const iat = Math.floor(opts.now().getTime() / 1000);
       const exp = iat + opts.lifetimeSec();
-      const token = await new SignJWT({ pers_id: persId, gen: opts.generation(), auth_time: authTime ?? iat })
+      const token = await new SignJWT({
+        pers_id: persId,
+        gen: opts.generation(),
+        auth_time: renewed?.authTime ?? iat,
+        sid: renewed?.session ?? randomBytes(12).toString('hex'),
+      })
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
         .setSubject(user)
         .setIssuedAt(iat)
@@ -135,7 +148,8 @@ export function createTokenService(opts: TokenServiceOptions) {
         });
         if (payload.gen !== opts.generation()) throw new ApiError(401, 'TKN', 'Unauthorized: token expired');
         const authTime = typeof payload.auth_time === 'number' ? payload.auth_time : Number(payload.iat ?? 0);
-        return { user: String(payload.sub), persId: Number(payload.pers_id), authTime };
+        const session = typeof payload.sid === 'string' ? payload.sid : `token:${payload.jti ?? m[1]}`;
+        return { user: String(payload.sub), persId: Number(payload.pers_id), authTime, session };
       } catch (e) {
         if (e instanceof ApiError) throw e;
         if (e instanceof joseErrors.JWTExpired) throw new ApiError(401, 'TKN', 'Unauthorized: token expired');

@@ -151,16 +151,17 @@ describe('paged loads without a job', () => {
     expect(loads.block('a', 1, 1, src.open)).toBeNull();
   });
 
-  it('tells loads apart by user, query id and parameters, never by the block bounds', () => {
-    const base = loadKey('TECH1', 'worksteps', {
+  it('tells loads apart by user, sign-in session, query id and parameters, never by the block bounds', () => {
+    const base = loadKey('TECH1', 's1', 'worksteps', {
       qry: 'worksteps',
       lang: '0',
       sel_from: '1',
       sel_to: '10000',
     });
-    expect(loadKey('TECH1', 'worksteps', { sel_to: '20000', lang: '0', sel_from: '10001' })).toBe(base);
-    expect(loadKey('TECH2', 'worksteps', { lang: '0' })).not.toBe(base);
-    expect(loadKey('TECH1', 'materials', { lang: '0' })).not.toBe(base);
-    expect(loadKey('TECH1', 'worksteps', { lang: '1' })).not.toBe(base);
+    expect(loadKey('TECH1', 's1', 'worksteps', { sel_to: '20000', lang: '0', sel_from: '10001' })).toBe(base);
+    expect(loadKey('TECH2', 's1', 'worksteps', { lang: '0' })).not.toBe(base);
+    expect(loadKey('TECH1', 's2', 'worksteps', { lang: '0' })).not.toBe(base);
+    expect(loadKey('TECH1', 's1', 'materials', { lang: '0' })).not.toBe(base);
+    expect(loadKey('TECH1', 's1', 'worksteps', { lang: '1' })).not.toBe(base);
   });
 });

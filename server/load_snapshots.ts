@@ -22,7 +22,7 @@ interface Held {
 
 export interface LoadSnapshots {
   /**
-   * The block `offset` .. `offset + limit` of the load `key`. A first block (offset 0) closes the load's
+   * The block `offset` .. `offset + limit` of the load `key` (see loadKey). A first block (offset 0) closes the load's
    * cursor if one is held, opens a new one by `open` and holds it until the load has been served to its
    * end, a new first block comes, it waited longer than the time-out or too many are held. Null when a
    * later block finds no cursor standing at its offset (the caller reads it live).
@@ -94,11 +94,19 @@ export function createLoadSnapshots(
   };
 }
 
-/** The key of a load: the user, the query id and every parameter but the block's bounds. */
-export function loadKey(user: string, queryId: string, params: Record<string, string | undefined>): string {
+/**
+ * The key of a load: the user, the sign-in session that asks (one device: another device of the same
+ * user starts loads of its own), the query id and every parameter but the block's bounds.
+ */
+export function loadKey(
+  user: string,
+  session: string,
+  queryId: string,
+  params: Record<string, string | undefined>,
+): string {
   const rest = Object.keys(params)
     .filter((k) => k !== 'sel_from' && k !== 'sel_to' && k !== 'qry')
     .sort()
     .map((k) => [k, params[k] ?? null]);
-  return JSON.stringify([user, queryId, rest]);
+  return JSON.stringify([user, session, queryId, rest]);
 }

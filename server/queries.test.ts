@@ -245,6 +245,80 @@ describe('paging through large loads', () => {
     }
   });
 
+  it('keeps the load of each sign-in to itself: a second device of the user starts its own, and a block outside a load is read live', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'srv-load-'));
+    const dbPath = join(dir, 'data.db');
+    const t = await startTestServer({ dbPath, volume: 4999 });
+    const other = new Database(dbPath);
+    try {
+      const phone = await t.login();
+      const tablet = await t.login();
+      const keyOf = (r: Record<string, unknown>) => `${r.maint_id}/${r.counter}/${r.description}`;
+      const blockAt = async (token: string, from: number) =>
+        (
+          await t.rows(token, 'worksteps', {
+            sel_from: String(from),
+            sel_to: String(from + 9999),
+            lang: '0',
+            job_token: '0',
+          })
+        ).map(keyOf);
+      const all = async () => (await t.rows(phone, 'worksteps', { lang: '0' })).map(keyOf);
+      const before = await all();
+      const phoneFirst = await blockAt(phone, 1);
+      // Rows before the read position go, and a row ahead changes, between the two devices' first blocks.
+      other.prepare('DELETE FROM worksteps WHERE proc_id = ?').run(phoneFirst[0].split('/')[0]);
+      other
+        .prepare("UPDATE worksteps SET description = 'changed' WHERE proc_id = ?")
+        .run(before[before.length - 1].split('/')[0]);
+      const after = await all();
+      expect(after).not.toEqual(before);
+      const tabletFirst = await blockAt(tablet, 1);
+      // A third sign-in asking a later block holds no load there: it gets the rows as they are now.
+      const third = await t.login();
+      expect(await blockAt(third, 10_001)).toEqual(after.slice(10_000, 20_000));
+      const phoneRest = [...(await blockAt(phone, 10_001)), ...(await blockAt(phone, 20_001))];
+      const tabletRest = [...(await blockAt(tablet, 10_001)), ...(await blockAt(tablet, 20_001))];
+      expect([...phoneFirst, ...phoneRest]).toEqual(before);
+      expect([...tabletFirst, ...tabletRest]).toEqual(after);
+    } finally {
+      other.close();
+      await t.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('goes on with a load under the renewed token of the same sign-in', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'srv-load-'));
+    const dbPath = join(dir, 'data.db');
+    const t = await startTestServer({ dbPath, volume: 4999 });
+    const other = new Database(dbPath);
+    try {
+      const token = await t.login();
+      const params = (from: number) => ({
+        sel_from: String(from),
+        sel_to: String(from + 9999),
+        lang: '0',
+        job_token: '0',
+      });
+      const before = await t.rows(token, 'worksteps', { lang: '0' });
+      const first = await t.rows(token, 'worksteps', params(1));
+      other.prepare("UPDATE worksteps SET description = 'changed'").run();
+      const renewed = JSON.parse((await t.call('POST', 'RefreshToken', { token })).text)
+        .access_token as string;
+      expect(renewed).not.toBe(token);
+      const rest = [
+        ...(await t.rows(renewed, 'worksteps', params(10_001))),
+        ...(await t.rows(renewed, 'worksteps', params(20_001))),
+      ];
+      expect([...first, ...rest]).toEqual(before);
+    } finally {
+      other.close();
+      await t.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('answers an empty load with one empty block', async () => {
     const t = await startTestServer();
     try {

@@ -42,7 +42,7 @@ export function queryRoutes(ctx: ServerContext) {
       name: 'GetJsonData',
       method: 'GET',
       querystring: { type: 'object', required: ['qry'], additionalProperties: { type: 'string' } },
-      handler: async ({ query, user }, reply) => {
+      handler: async ({ query, user, claims }, reply) => {
         const id = query.qry;
         const def = queryOf(id);
         for (const name of def.required ?? []) {
@@ -62,7 +62,7 @@ export function queryRoutes(ctx: ServerContext) {
         }
         const q: QueryCtx = { db: ctx.db, user, culture: cultureOf(query.lang), params: query };
         if (!def.paged || !page) return sendDoubleRows(reply, def.wireRows(q));
-        const key = loadKey(user.user_name, id as string, query);
+        const key = loadKey(user.user_name, claims.session, id as string, query);
         const held = ctx.loads.block(key, page.offset, page.limit, () =>
           loadCursor(ctx.db, def.statement(q)),
         );

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { parseBasic, verifyPassword } from '../auth.ts';
+import { parseBasic, verifyPassword, type SessionOf } from '../auth.ts';
 import { findUser, type ServerContext, type UserRow } from '../context.ts';
 import { ApiError, sendEmpty, sendJson } from '../http.ts';
 import { bearerService, openService, textParams } from './service.ts';
@@ -15,9 +15,9 @@ function deviceSettings(ctx: ServerContext, user: UserRow | null): Record<string
 async function sessionAnswer(
   ctx: ServerContext,
   user: UserRow,
-  authTime?: number,
+  renewed?: SessionOf,
 ): Promise<Record<string, unknown>> {
-  const { token } = await ctx.tokens.issue(user.user_name, user.pers_id, authTime);
+  const { token } = await ctx.tokens.issue(user.user_name, user.pers_id, renewed);
   const person = ctx.db.first<{ display_name: string }>(
     'SELECT display_name FROM persons WHERE pers_id = ?',
     [user.pers_id],
@@ -146,7 +146,7 @@ export function sessionRoutes(ctx: ServerContext) {
         const ageSec = ctx.now().getTime() / 1000 - claims.authTime;
         if (ageSec > ctx.config.sessionMaxAgeSec)
           throw new ApiError(401, 'TKN', 'Unauthorized: the sign-in is too old to be renewed, sign in again');
-        return sendJson(reply, await sessionAnswer(ctx, user, claims.authTime));
+        return sendJson(reply, await sessionAnswer(ctx, user, claims));
       },
     });
 
