@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -194,131 +194,6 @@ describe('paging through large loads', () => {
     }
   });
 
-  it('keeps a load one set of rows while rows change between its blocks, and a new first block sees the change', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'srv-load-'));
-    const dbPath = join(dir, 'data.db');
-    const t = await startTestServer({ dbPath, volume: 4999 });
-    const other = new Database(dbPath);
-    try {
-      const token = await t.login();
-      const keyOf = (r: Record<string, unknown>) => `${r.maint_id}/${r.counter}/${r.description}`;
-      const blockAt = async (from: number) =>
-        (
-          await t.rows(token, 'worksteps', {
-            sel_from: String(from),
-            sel_to: String(from + 9999),
-            lang: '0',
-            job_token: '0',
-          })
-        ).map(keyOf);
-      const before = (await t.rows(token, 'worksteps', { lang: '0' })).map(keyOf);
-      const first = await blockAt(1);
-      // Rows before the read position go and come, so an OFFSET read would shift; a row ahead changes.
-      const [firstProc] = first[0].split('/');
-      const lastProc = before[before.length - 1].split('/')[0];
-      other.prepare('DELETE FROM worksteps WHERE proc_id = ?').run(firstProc);
-      other
-        .prepare(
-          `INSERT INTO worksteps (proc_id, counter, pos, description, updated_at)
-           SELECT proc_id, counter + 100, pos, 'added', updated_at FROM worksteps WHERE proc_id = ?`,
-        )
-        .run(first[5000].split('/')[0]);
-      other.prepare("UPDATE worksteps SET description = 'changed' WHERE proc_id = ?").run(lastProc);
-      // The server's own writes are not held up by the open load either.
-      const upload = await t.call('POST', 'postMaintenance', {
-        params: { lang: '0' },
-        token,
-        body: { maint_id: '100101', state_id: 31721, state_id_org: 31720 },
-      });
-      expect(upload.status).toBe(200);
-      const rest = [...(await blockAt(10_001)), ...(await blockAt(20_001))];
-      expect([...first, ...rest]).toEqual(before);
-
-      const now = (await t.rows(token, 'worksteps', { lang: '0' })).map(keyOf);
-      expect(now).not.toEqual(before);
-      const again = [...(await blockAt(1)), ...(await blockAt(10_001)), ...(await blockAt(20_001))];
-      expect(again).toEqual(now);
-    } finally {
-      other.close();
-      await t.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
-
-  it('keeps the load of each sign-in to itself: a second device of the user starts its own, and a block outside a load is read live', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'srv-load-'));
-    const dbPath = join(dir, 'data.db');
-    const t = await startTestServer({ dbPath, volume: 4999 });
-    const other = new Database(dbPath);
-    try {
-      const phone = await t.login();
-      const tablet = await t.login();
-      const keyOf = (r: Record<string, unknown>) => `${r.maint_id}/${r.counter}/${r.description}`;
-      const blockAt = async (token: string, from: number) =>
-        (
-          await t.rows(token, 'worksteps', {
-            sel_from: String(from),
-            sel_to: String(from + 9999),
-            lang: '0',
-            job_token: '0',
-          })
-        ).map(keyOf);
-      const all = async () => (await t.rows(phone, 'worksteps', { lang: '0' })).map(keyOf);
-      const before = await all();
-      const phoneFirst = await blockAt(phone, 1);
-      // Rows before the read position go, and a row ahead changes, between the two devices' first blocks.
-      other.prepare('DELETE FROM worksteps WHERE proc_id = ?').run(phoneFirst[0].split('/')[0]);
-      other
-        .prepare("UPDATE worksteps SET description = 'changed' WHERE proc_id = ?")
-        .run(before[before.length - 1].split('/')[0]);
-      const after = await all();
-      expect(after).not.toEqual(before);
-      const tabletFirst = await blockAt(tablet, 1);
-      // A third sign-in asking a later block holds no load there: it gets the rows as they are now.
-      const third = await t.login();
-      expect(await blockAt(third, 10_001)).toEqual(after.slice(10_000, 20_000));
-      const phoneRest = [...(await blockAt(phone, 10_001)), ...(await blockAt(phone, 20_001))];
-      const tabletRest = [...(await blockAt(tablet, 10_001)), ...(await blockAt(tablet, 20_001))];
-      expect([...phoneFirst, ...phoneRest]).toEqual(before);
-      expect([...tabletFirst, ...tabletRest]).toEqual(after);
-    } finally {
-      other.close();
-      await t.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
-
-  it('goes on with a load under the renewed token of the same sign-in', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'srv-load-'));
-    const dbPath = join(dir, 'data.db');
-    const t = await startTestServer({ dbPath, volume: 4999 });
-    const other = new Database(dbPath);
-    try {
-      const token = await t.login();
-      const params = (from: number) => ({
-        sel_from: String(from),
-        sel_to: String(from + 9999),
-        lang: '0',
-        job_token: '0',
-      });
-      const before = await t.rows(token, 'worksteps', { lang: '0' });
-      const first = await t.rows(token, 'worksteps', params(1));
-      other.prepare("UPDATE worksteps SET description = 'changed'").run();
-      const renewed = JSON.parse((await t.call('POST', 'RefreshToken', { token })).text)
-        .access_token as string;
-      expect(renewed).not.toBe(token);
-      const rest = [
-        ...(await t.rows(renewed, 'worksteps', params(10_001))),
-        ...(await t.rows(renewed, 'worksteps', params(20_001))),
-      ];
-      expect([...first, ...rest]).toEqual(before);
-    } finally {
-      other.close();
-      await t.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
-
   it('answers an empty load with one empty block', async () => {
     const t = await startTestServer();
     try {
@@ -328,5 +203,98 @@ describe('paging through large loads', () => {
     } finally {
       await t.close();
     }
+  });
+});
+
+describe('paged loads while the data change', () => {
+  let dir: string;
+  let t: TestClient;
+  /** A second connection on the data file, writing as the office would. */
+  let other: Database.Database;
+  beforeEach(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'srv-load-'));
+    const dbPath = join(dir, 'data.db');
+    t = await startTestServer({ dbPath, volume: 4999 });
+    other = new Database(dbPath);
+  });
+  afterEach(async () => {
+    other.close();
+    await t.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const keyOf = (r: Record<string, unknown>) => `${r.maint_id}/${r.counter}/${r.description}`;
+  /** The workstep block from `from` as the app asks it, 10,000 rows. */
+  const blockAt = async (token: string, from: number) =>
+    (
+      await t.rows(token, 'worksteps', {
+        sel_from: String(from),
+        sel_to: String(from + 9999),
+        lang: '0',
+        job_token: '0',
+      })
+    ).map(keyOf);
+  const rest = async (token: string) => [
+    ...(await blockAt(token, 10_001)),
+    ...(await blockAt(token, 20_001)),
+  ];
+  const all = async (token: string) => (await t.rows(token, 'worksteps', { lang: '0' })).map(keyOf);
+
+  it('keeps a load one set of rows while rows change between its blocks, and a new first block sees the change', async () => {
+    const token = await t.login();
+    const before = await all(token);
+    const first = await blockAt(token, 1);
+    // Rows before the read position go and come, so an OFFSET read would shift; a row ahead changes.
+    const [firstProc] = first[0].split('/');
+    const lastProc = before[before.length - 1].split('/')[0];
+    other.prepare('DELETE FROM worksteps WHERE proc_id = ?').run(firstProc);
+    other
+      .prepare(
+        `INSERT INTO worksteps (proc_id, counter, pos, description, updated_at)
+         SELECT proc_id, counter + 100, pos, 'added', updated_at FROM worksteps WHERE proc_id = ?`,
+      )
+      .run(first[5000].split('/')[0]);
+    other.prepare("UPDATE worksteps SET description = 'changed' WHERE proc_id = ?").run(lastProc);
+    // The server's own writes are not held up by the open load either.
+    const upload = await t.call('POST', 'postMaintenance', {
+      params: { lang: '0' },
+      token,
+      body: { maint_id: '100101', state_id: 31721, state_id_org: 31720 },
+    });
+    expect(upload.status).toBe(200);
+    expect([...first, ...(await rest(token))]).toEqual(before);
+
+    const now = await all(token);
+    expect(now).not.toEqual(before);
+    expect([...(await blockAt(token, 1)), ...(await rest(token))]).toEqual(now);
+  });
+
+  it('keeps the load of each sign-in to itself: a second device of the user starts its own, and a block outside a load is read live', async () => {
+    const phone = await t.login();
+    const tablet = await t.login();
+    const before = await all(phone);
+    const phoneFirst = await blockAt(phone, 1);
+    // Rows before the read position go, and a row ahead changes, between the two devices' first blocks.
+    other.prepare('DELETE FROM worksteps WHERE proc_id = ?').run(phoneFirst[0].split('/')[0]);
+    other
+      .prepare("UPDATE worksteps SET description = 'changed' WHERE proc_id = ?")
+      .run(before[before.length - 1].split('/')[0]);
+    const after = await all(phone);
+    expect(after).not.toEqual(before);
+    const tabletFirst = await blockAt(tablet, 1);
+    // A third sign-in asking a later block holds no load there: it gets the rows as they are now.
+    expect(await blockAt(await t.login(), 10_001)).toEqual(after.slice(10_000, 20_000));
+    expect([...phoneFirst, ...(await rest(phone))]).toEqual(before);
+    expect([...tabletFirst, ...(await rest(tablet))]).toEqual(after);
+  });
+
+  it('goes on with a load under the renewed token of the same sign-in', async () => {
+    const token = await t.login();
+    const before = await all(token);
+    const first = await blockAt(token, 1);
+    other.prepare("UPDATE worksteps SET description = 'changed'").run();
+    const renewed = JSON.parse((await t.call('POST', 'RefreshToken', { token })).text).access_token as string;
+    expect(renewed).not.toBe(token);
+    expect([...first, ...(await rest(renewed))]).toEqual(before);
   });
 });
