@@ -286,6 +286,23 @@ describe('the sort and filter drawer', () => {
   });
 });
 
+describe('the dates of a row', () => {
+  it('read start first from the left in ar-AE too, as one left-to-right group', async () => {
+    const config = new ConfigPage(browser);
+    await browser.page.goto(stack.baseUrl);
+    await config.enterServiceUrl(stack.baseUrl);
+    await browser.page.locator('ion-button.config-culture-ar-AE').filter({ visible: true }).click();
+    await config.save();
+    await new LoginPage(browser).signIn('tech1', 'secret');
+    await inbox.shown();
+    await inbox.row('100101').waitFor();
+    const text = await inbox.row('100101').locator('.row-dates').innerText();
+    const [start, end] = text.split(' \u2014 ');
+    expect(start).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
+    expect(await inbox.datesFromLeft('100101')).toEqual([start, end]);
+  });
+});
+
 describe.each(SCREEN_SIZES)('the order lists at $size size', ({ size }) => {
   it.each(['de-DE', 'ar-AE'])('name every control and give it a 48 px tap target in %s', async (culture) => {
     await browser.close('replaced', false);

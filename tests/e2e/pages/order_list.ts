@@ -48,6 +48,26 @@ export class OrderListPage {
     );
   }
 
+  /** The dates of a row's date range in the order they are drawn from the left edge. */
+  async datesFromLeft(maintId: string): Promise<string[]> {
+    return this.row(maintId)
+      .locator('.row-dates bdi')
+      .evaluate((el) => {
+        const text = el.firstChild;
+        if (!text || text.nodeType !== Node.TEXT_NODE) return [];
+        const content = text.textContent ?? '';
+        return Array.from(content.matchAll(/\d{2}[./]\d{2}[./]\d{4}/g))
+          .map((m) => {
+            const range = document.createRange();
+            range.setStart(text, m.index);
+            range.setEnd(text, m.index + m[0].length);
+            return { date: m[0], left: range.getBoundingClientRect().left };
+          })
+          .sort((a, b) => a.left - b.left)
+          .map((d) => d.date);
+      });
+  }
+
   async title(): Promise<string> {
     return (await this.root().locator('ion-title').innerText()).trim();
   }
