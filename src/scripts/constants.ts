@@ -43,3 +43,9 @@ export const NO_USERNAME = 'No Username set!';
  * never fails over a text the user could type. The text editor stops at 2000, below the free texts.
  */
 export const TEXT_MAX_LENGTHS = { long: 4000, short: 255, reportTitle: 500 } as const;
+
+/**
+ * A material line's amount and price stay below this size: the server's columns hold no larger
+ * number and refuse the upload of one.
+ */
+export const MATERIAL_NUMBER_LIMIT = 1e9;

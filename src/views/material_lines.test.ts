@@ -8,6 +8,7 @@ import {
   objectDescFor,
   parseNumberField,
 } from './material_lines';
+import { createNumberFields } from './material_number_fields';
 
 describe('the amount texts of a line', () => {
   it.each([
@@ -123,4 +124,27 @@ describe('the object drop-down', () => {
   ])('%s', (_, line, opened, desc) => {
     expect(objectDescFor(line, opened, objectChoices([...objects], 'Please select'))).toBe(desc);
   });
+});
+
+describe('what the amount and price inputs store', () => {
+  it.each([
+    ['amount', '0,00001', 0],
+    ['amount', '1,23456', 1.2346],
+    ['price', '12,345', 12.35],
+    ['amount', '-0,00001', 0],
+    ['amount', '999999999,9999', 999999999.9999],
+    ['amount', '9999999999', 7],
+    ['amount', '999999999,99999', 7],
+    ['price', '-1000000000', 7],
+  ] as const)(
+    'stores the %s typed as "%s" as %s (the kept 7 where the column cannot hold it)',
+    (field, text, stored) => {
+      const fields = createNumberFields(() => 'de-DE');
+      const line = { amount: 7, price: 7 };
+      fields.texts[field] = text;
+      fields.readOne(line, field);
+      expect(line[field]).toBe(stored);
+      expect(parseNumberField(fields.texts[field], 'de-DE')).toBe(stored);
+    },
+  );
 });
