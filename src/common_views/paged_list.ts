@@ -18,6 +18,12 @@ export interface RowField {
 /** A line of a row: its fields' texts joined by a blank, empty ones left out. */
 export interface RowLine {
   fields: RowField[];
+  /**
+   * The line is a group of numbers, amounts with their units, dates or ids
+   * that reads left to right in every culture (a right-to-left culture would
+   * otherwise put a price before the article number).
+   */
+  leftToRight?: boolean;
 }
 
 /** The layout of every row: the first line is the row's heading, the others its details. */
@@ -28,12 +34,17 @@ export interface RowTemplate {
 /** Without a layout from the caller a row shows its `entry_desc`. */
 export const DEFAULT_ROW_TEMPLATE: RowTemplate = { lines: [{ fields: [{ field: 'entry_desc' }] }] };
 
+/** The reading order of a drawn line: left to right, or that of its own text. */
+export type LineDirection = 'ltr' | 'auto';
+
 /** A drawn row: the reader's row and its lines as text. */
 export interface ShownRow {
   /** Position in the list, unique within one opening. */
   key: number;
   row: DbRow;
   lines: string[];
+  /** The reading order of each line. */
+  dirs: LineDirection[];
 }
 
 /** Where a list stands when it is scrolled: offset, visible height and full height, in pixels. */
@@ -65,6 +76,11 @@ export function rowLines(row: DbRow, template: RowTemplate): string[] {
       .filter((t) => t !== '')
       .join(' '),
   );
+}
+
+/** The reading order of each line of the layout. */
+export function lineDirections(template: RowTemplate): LineDirection[] {
+  return template.lines.map((line) => (line.leftToRight ? 'ltr' : 'auto'));
 }
 
 /** A parent filter as text; null, undefined, 0 and the empty text mean none. */
@@ -160,7 +176,10 @@ export function createPagedList(busy: BusyIndicator): PagedList {
 
   function append(rows: DbRow[]): void {
     const template = current().template;
-    for (const row of rows) state.rows.push({ key: state.rows.length, row, lines: rowLines(row, template) });
+    const dirs = lineDirections(template);
+    for (const row of rows) {
+      state.rows.push({ key: state.rows.length, row, lines: rowLines(row, template), dirs });
+    }
   }
 
   function restart(): number {

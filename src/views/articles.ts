@@ -84,7 +84,7 @@ export interface ArticlesApp extends MaterialTabApp {
 /** Rows of the outgoing picker: date of issue and number, then the remark or the number. */
 const OUTGOING_ROWS: RowTemplate = {
   lines: [
-    { fields: [{ field: 'issue_date', format: 'd' }, { field: 'outgoing_id' }] },
+    { fields: [{ field: 'issue_date', format: 'd' }, { field: 'outgoing_id' }], leftToRight: true },
     { fields: [{ field: 'remark', orField: 'outgoing_id' }] },
   ],
 };

@@ -38,7 +38,10 @@ export interface MaterialEntryApp extends LineEntryApp {
 const STOCK_ITEM_ROWS: RowTemplate = {
   lines: [
     { fields: [{ field: 'art_desc' }] },
-    { fields: [{ field: 'article' }, { field: 'selling_price', format: 'c' }, { field: 'unit' }] },
+    {
+      fields: [{ field: 'article' }, { field: 'selling_price', format: 'c' }, { field: 'unit' }],
+      leftToRight: true,
+    },
   ],
 };
 

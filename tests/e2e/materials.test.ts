@@ -89,6 +89,27 @@ describe('materials without the warehouse', () => {
   );
 });
 
+describe('what the entry forms and the lists show', () => {
+  it(
+    'keeps amount, unit and price of a line, and number, price and unit of a stock item, in reading order in ar-AE',
+    async () => {
+      await signedIn('tech1', 'ar-AE');
+      await p.openTab('materials', '100101', RW);
+      const amount = p.amountOf('materials', 2);
+      expect((await amount.innerText()).trim()).toMatch(/^2\.5 Metre: \S*4\.20/);
+      expect(await p.drawnLeftOf(amount, '2.5', '4.20')).toBe(true);
+      await p.tapButton('materials', 'add');
+      await p.shownEntry('materialEntry');
+      await p.tapField('materialEntry', 'article');
+      await p.shownCatalogue();
+      const stockItem = p.catalogueRow('V-belt for fan drive');
+      expect(await p.drawnLeftOf(stockItem, 'V-belt SPA', '18.90')).toBe(true);
+      expect(await p.drawnLeftOf(stockItem, '18.90', 'Piece')).toBe(true);
+    },
+    2 * MIN,
+  );
+});
+
 describe('warehouse articles', () => {
   it(
     'imports a stored outgoing, picks an article by tree and by search, and sets a location',

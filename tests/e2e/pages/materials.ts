@@ -72,6 +72,39 @@ export class MaterialsPage {
       );
   }
 
+  /** The amount text of the line with this position, as drawn. */
+  amountOf(viewId: string, pos: number): Locator {
+    return this.screen(viewId).locator(`.material-row[data-pos="${pos}"] .material-amount`);
+  }
+
+  /**
+   * Whether the text `first` is drawn left of the text `second` inside the
+   * element, as the eye reads them (a right-to-left culture must not put a
+   * price before its amount).
+   */
+  async drawnLeftOf(el: Locator, first: string, second: string): Promise<boolean> {
+    return el.evaluate(
+      (root, [a, b]) => {
+        const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+        const left = (text: string): number => {
+          for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+            const at = (n.textContent ?? '').indexOf(text);
+            if (at < 0) continue;
+            const range = document.createRange();
+            range.setStart(n, at);
+            range.setEnd(n, at + 1);
+            return range.getBoundingClientRect().left;
+          }
+          throw new Error(`"${text}" is not drawn`);
+        };
+        const x = left(a);
+        walker.currentNode = root;
+        return x < left(b);
+      },
+      [first, second] as const,
+    );
+  }
+
   async longPress(viewId: string, pos: number): Promise<void> {
     await this.screen(viewId).locator(`.material-row[data-pos="${pos}"]`).click({ button: 'right' });
   }
@@ -159,6 +192,11 @@ export class MaterialsPage {
   async shownCatalogue(): Promise<void> {
     await waitForView(this.browser, 'catSelect');
     await this.screen('catSelect').locator('.cat-select-clear').waitFor();
+  }
+
+  /** A row of the catalogue picker by a text it shows. */
+  catalogueRow(text: string): Locator {
+    return this.screen('catSelect').locator('.paged-row', { hasText: text }).first();
   }
 
   async pickCatalogueRow(text: string): Promise<void> {
