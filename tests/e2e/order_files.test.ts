@@ -123,6 +123,23 @@ describe('the attachments tab', () => {
     await expect.poll(async () => (await files.stored(ORDER)).filter((r) => r.tmpl_filename).length).toBe(2);
   });
 
+  it("draws each row's icon by its file type and reads a copy's order id apart from its name", async () => {
+    await onTab('Attachments');
+    await files.row('TEMPLATE_Pruefprotokoll.docx').click();
+    await files.confirmDialog();
+    await expect.poll(() => files.names()).toHaveLength(5);
+    const copy = (await files.names()).at(-1)!;
+    const icon = await files.icons();
+    expect(icon['20240501_143512.png']).toBe(icon['20240501_143005.jpg']);
+    expect(icon[copy]).toBe(icon['TEMPLATE_Pruefprotokoll.docx']);
+    const kinds = ['20240501_143005.jpg', 'Service_manual_AHU.pdf', 'TEMPLATE_Pruefprotokoll.docx'];
+    expect(new Set(kinds.map((name) => icon[name])).size).toBe(3);
+    // The copy's first line shows the order id before the file name.
+    await expectAccessible(browser.page, 'Attachments with a template copy', {
+      root: tabs.shownScreen('Attachments'),
+    });
+  });
+
   it('still adds a photo on a closed order, whose state and forwarding entries are greyed', async () => {
     await onTab('Attachments', CLOSED_ORDER);
     const menu = await tabs.openMenu();

@@ -48,6 +48,21 @@ export class OrderFilesPage {
     );
   }
 
+  /** Each row's file name with the icon drawn for it (the icon's picture). */
+  async icons(): Promise<Record<string, string>> {
+    const pairs = await this.list
+      .locator('.attachment-row')
+      .evaluateAll((rows) =>
+        rows.map((r) => [
+          r.getAttribute('data-filename') ?? '',
+          String(
+            (r.querySelector('.attachment-icon ion-icon') as (Element & { icon?: string }) | null)?.icon,
+          ),
+        ]),
+      );
+    return Object.fromEntries(pairs);
+  }
+
   row(name: string): Locator {
     return this.list.locator('.attachment-row', { hasText: name }).first();
   }

@@ -31,7 +31,7 @@ describe('controls without a name in an aria snapshot', () => {
 });
 
 describe('the size-and-name check on a page', () => {
-  it('fails with every unnamed and every small control, and passes labelled 48 px ones', async () => {
+  it('fails with every unnamed, glued and small control, and passes labelled 48 px ones', async () => {
     const browser = await launchBrowser();
     let failed = true;
     try {
@@ -42,6 +42,7 @@ describe('the size-and-name check on a page', () => {
         <label style="display:block;min-height:48px">Benutzer*in <input class="user"></label>
         <input class="bare" style="height:48px">
         <button style="display:none">hidden</button>
+        <div class="row" role="button" style="min-height:48px"><h2><bdi>IM-8001</bdi><bdi>25.12.2026</bdi></h2></div>
       `);
       const error = await expectAccessible(page, 'fixture').then(
         () => null,
@@ -51,11 +52,16 @@ describe('the size-and-name check on a page', () => {
         'fixture: controls a technician cannot use',
         '  no name: button',
         '  no name: textbox',
+        '  texts read as one word: div.row: …IM-8001|25.12.2026…',
         '  smaller than 48x48: button.tiny "Scan" 30x30',
       ]);
       await page.setContent(`
         <button style="min-width:48px;min-height:48px" aria-label="Scan"></button>
         <label style="display:block;min-height:48px">Benutzer*in <input class="user"></label>
+        <div role="button" style="min-height:48px"><bdi>IM-8001</bdi> <bdi>25.12.2026</bdi></div>
+        <div role="button" style="min-height:48px"><h2>Foto</h2><p><span>Anlage.jpg</span></p></div>
+        <div role="button" style="min-height:48px;display:flex"><span>4</span><span>Stück</span></div>
+        <div role="button" aria-label="Bild" style="min-height:48px"><b>A</b><b>B</b></div>
       `);
       await expectAccessible(page, 'fixture');
       failed = false;

@@ -1,8 +1,9 @@
 // What a technician with gloves or a screen reader meets on the page shown
 // now: every control has an accessible name (read from the page's aria
-// snapshot, as a screen reader would announce it) and every visible control
-// is a tap target of at least 48x48 px. Call it on every screen, at phone
-// and at tablet size.
+// snapshot, as a screen reader would announce it), a control named by its
+// content does not read two of its texts as one word, and every visible
+// control is a tap target of at least 48x48 px. Call it on every screen, at
+// phone and at tablet size.
 import type { Locator, Page } from 'playwright-core';
 
 /** Smallest tap target in CSS pixels, in both directions. */
@@ -36,6 +37,12 @@ export interface AccessibilityOptions {
 export interface AccessibilityReport {
   /** Aria snapshot lines of controls without a name, each with its parents. */
   unnamed: string[];
+  /**
+   * Controls named by their content in which two texts of different elements
+   * meet without a blank or a line between them, so a screen reader reads them
+   * as one word: "selector: …end of one|start of the next…".
+   */
+  glued: string[];
   /** Visible controls smaller than the minimum, as "selector WxH". */
   small: string[];
 }
@@ -156,6 +163,101 @@ async function smallControls(
   );
 }
 
+/**
+ * Controls named by their content (rows, buttons with text) whose name runs
+ * two texts together: two text nodes of different elements with no blank
+ * between them and only inline elements around them, the case in which the
+ * browser joins them without a separator (block and flex items get one).
+ */
+async function gluedTexts(page: Page, root?: Locator): Promise<string[]> {
+  const rootHandle = root ? await root.elementHandle() : null;
+  return page.evaluate(
+    ({ rootEl }) => {
+      // Ionic's controls read their name from their own (light) content; a
+      // native control inside their shadow root is left to its host.
+      const NAMED_BY_CONTENT =
+        'ion-item, ion-button, ion-tab-button, ion-segment-button, button, a[href], [role="button"], ' +
+        '[role="link"], [role="tab"], [role="menuitem"], [role="option"]';
+      function isControl(el: Element): boolean {
+        if (!el.matches(NAMED_BY_CONTENT) || el.getRootNode() instanceof ShadowRoot) return false;
+        // An Ionic row is a control when it is a button (a property, not always an attribute) or a link.
+        if (el.tagName === 'ION-ITEM')
+          return (el as Element & { button?: boolean }).button === true || el.hasAttribute('href');
+        return true;
+      }
+      const INLINE = new Set(['inline', 'contents']);
+
+      function hostOf(el: Element): Element | null {
+        const node = el.getRootNode();
+        return node instanceof ShadowRoot ? node.host : null;
+      }
+      function hidden(el: Element): boolean {
+        for (let cur: Element | null = el; cur; cur = cur.parentElement ?? hostOf(cur)) {
+          if (cur.matches('[aria-hidden="true"], [inert], .ion-page-hidden')) return true;
+        }
+        return !el.checkVisibility({ checkVisibilityCSS: true });
+      }
+      function* walk(node: Element | ShadowRoot): Generator<Element> {
+        for (const child of Array.from(node.children)) {
+          yield child;
+          if (child.shadowRoot) yield* walk(child.shadowRoot);
+          yield* walk(child);
+        }
+      }
+      /** The text nodes a name from content reads, in order; whitespace-only ones as separators. */
+      function texts(control: Element): Text[] {
+        const out: Text[] = [];
+        const walker = document.createTreeWalker(control, NodeFilter.SHOW_TEXT);
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+          const parent = n.parentElement;
+          if (!parent || hidden(parent)) continue;
+          out.push(n as Text);
+        }
+        return out;
+      }
+      /** True when only inline elements stand between the text and the common ancestor. */
+      function inlineUpTo(node: Node, ancestor: Node): boolean {
+        for (let cur = node.parentElement; cur && cur !== ancestor; cur = cur.parentElement) {
+          if (!INLINE.has(getComputedStyle(cur).display)) return false;
+        }
+        return true;
+      }
+      function commonAncestor(a: Node, b: Node): Node | null {
+        const range = document.createRange();
+        range.setStartBefore(a);
+        range.setEndAfter(b);
+        return range.commonAncestorContainer;
+      }
+      function describe(el: Element): string {
+        const tag = el.tagName.toLowerCase();
+        const cls = [...el.classList].filter((c) => !/^(ion-|md|hydrated|sc-|item-|in-)/.test(c)).slice(0, 2);
+        return `${tag}${cls.map((c) => `.${c}`).join('')}`;
+      }
+
+      const start = (rootEl as Element | null) ?? document.body;
+      const offenders: string[] = [];
+      for (const control of walk(start)) {
+        if (!isControl(control)) continue;
+        if (control.hasAttribute('aria-label') || control.hasAttribute('aria-labelledby')) continue;
+        if (hidden(control)) continue;
+        const nodes = texts(control);
+        for (let i = 1; i < nodes.length; i++) {
+          const a = nodes[i - 1].data;
+          const b = nodes[i].data;
+          if (a.trim() === '' || b.trim() === '') continue;
+          if (/\s$/.test(a) || /^\s/.test(b)) continue;
+          const ancestor = commonAncestor(nodes[i - 1], nodes[i]);
+          if (!ancestor || nodes[i - 1].parentElement === nodes[i].parentElement) continue;
+          if (!inlineUpTo(nodes[i - 1], ancestor) || !inlineUpTo(nodes[i], ancestor)) continue;
+          offenders.push(`${describe(control)}: …${a.trim().slice(-20)}|${b.trim().slice(0, 20)}…`);
+        }
+      }
+      return offenders;
+    },
+    { rootEl: rootHandle },
+  );
+}
+
 /** Names and sizes of the controls on the page shown now, without failing. */
 export async function accessibilityReport(
   page: Page,
@@ -165,6 +267,7 @@ export async function accessibilityReport(
   const snapshot = await root.ariaSnapshot();
   return {
     unnamed: unnamedControls(snapshot),
+    glued: await gluedTexts(page, options.root),
     small: await smallControls(
       page,
       options.minSize ?? MIN_TARGET_PX,
@@ -176,7 +279,8 @@ export async function accessibilityReport(
 
 /**
  * Fails with the list of offenders when a control on the page shown now has
- * no accessible name or a visible control is smaller than 48x48 px.
+ * no accessible name, reads two of its texts as one word, or a visible
+ * control is smaller than 48x48 px.
  * `where` names the screen and size in the message ("config at tablet").
  */
 export async function expectAccessible(
@@ -184,8 +288,8 @@ export async function expectAccessible(
   where: string,
   options: AccessibilityOptions = {},
 ): Promise<void> {
-  const { unnamed, small } = await accessibilityReport(page, options);
-  if (unnamed.length === 0 && small.length === 0) return;
+  const { unnamed, glued, small } = await accessibilityReport(page, options);
+  if (unnamed.length === 0 && glued.length === 0 && small.length === 0) return;
   const min = options.minSize ?? MIN_TARGET_PX;
   const lines = [
     `${where}: controls a technician cannot use`,
