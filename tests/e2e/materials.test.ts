@@ -108,6 +108,25 @@ describe('what the entry forms and the lists show', () => {
     },
     2 * MIN,
   );
+
+  it.each([
+    ['tech1', 'materials', '100101', 'materialEntry'],
+    ['tech2', 'articles', '100201', 'articleEntry'],
+  ] as const)(
+    'shows the article field of a new line of %s as one to pick from, with "please select"',
+    async (user, tab, order, entry) => {
+      await signedIn(user);
+      await p.openTab(tab, order, RW);
+      await p.tapButton(tab, 'add');
+      await p.shownEntry(entry);
+      expect([await p.fieldText(entry, 'article'), await p.pickerMarkShown(entry, 'article')]).toEqual([
+        'Bitte wählen',
+        true,
+      ]);
+      expect(await p.pickerMarkShown(entry, 'description')).toBe(true);
+    },
+    2 * MIN,
+  );
 });
 
 describe('warehouse articles', () => {

@@ -141,6 +141,16 @@ export class MaterialsPage {
     return this.screen(viewId).locator(`.field-${key}`).isVisible();
   }
 
+  /** Whether the field shows the mark of a field that is tapped to pick a value. */
+  async pickerMarkShown(viewId: string, key: string): Promise<boolean> {
+    return this.screen(viewId)
+      .locator(`.field-${key}`)
+      .evaluate((el) => {
+        const mark = el.shadowRoot?.querySelector('.item-detail-icon');
+        return !!mark && mark.checkVisibility({ checkVisibilityCSS: true });
+      });
+  }
+
   async fieldDisabled(viewId: string, key: string): Promise<boolean> {
     return this.screen(viewId)
       .locator(`.field-${key}`)
