@@ -127,6 +127,24 @@ describe('what the entry forms and the lists show', () => {
     },
     2 * MIN,
   );
+
+  it(
+    "clears the unit of a stored line by a touch at the field's end, with no small unnamed button",
+    async () => {
+      await signedIn('tech1', 'ar-AE');
+      await p.openTab('materials', '100101', RW);
+      await p.tapRow('materials', 2);
+      await p.shownEntry('materialEntry');
+      await accessible('materialEntry', 'material entry of a stored line');
+      const snapshot = await p.screen('materialEntry').ariaSnapshot();
+      expect(snapshot).not.toMatch(/button "reset"/i);
+      const unit = p.screen('materialEntry').locator('.field-unit input');
+      expect(await unit.inputValue()).toBe('Metre');
+      await p.touchFieldEnd('materialEntry', 'unit');
+      await expect.poll(() => unit.inputValue()).toBe('');
+    },
+    2 * MIN,
+  );
 });
 
 describe('warehouse articles', () => {

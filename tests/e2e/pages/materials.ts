@@ -151,6 +151,15 @@ export class MaterialsPage {
       });
   }
 
+  /** Touches the text field of the form at its inline end (the right, the left in right to left). */
+  async touchFieldEnd(viewId: string, key: string): Promise<void> {
+    const input = this.screen(viewId).locator(`.field-${key} input`);
+    const box = await input.boundingBox();
+    if (!box) throw new Error(`the ${key} field is not shown`);
+    const rtl = await input.evaluate((el) => getComputedStyle(el).direction === 'rtl');
+    await this.page.touchscreen.tap(rtl ? box.x + 8 : box.x + box.width - 8, box.y + box.height / 2);
+  }
+
   async fieldDisabled(viewId: string, key: string): Promise<boolean> {
     return this.screen(viewId)
       .locator(`.field-${key}`)

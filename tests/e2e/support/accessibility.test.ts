@@ -43,6 +43,7 @@ describe('the size-and-name check on a page', () => {
         <input class="bare" style="height:48px">
         <button style="display:none">hidden</button>
         <div class="row" role="button" style="min-height:48px"><h2><bdi>IM-8001</bdi><bdi>25.12.2026</bdi></h2></div>
+        <label style="display:block;min-height:48px">Einheit <input value="m"><button class="reset" aria-label="reset" style="width:30px;height:30px"></button></label>
       `);
       const error = await expectAccessible(page, 'fixture').then(
         () => null,
@@ -54,6 +55,7 @@ describe('the size-and-name check on a page', () => {
         '  no name: textbox',
         '  texts read as one word: div.row: …IM-8001|25.12.2026…',
         '  smaller than 48x48: button.tiny "Scan" 30x30',
+        '  smaller than 48x48: button.reset "reset" 30x30',
       ]);
       await page.setContent(`
         <button style="min-width:48px;min-height:48px" aria-label="Scan"></button>

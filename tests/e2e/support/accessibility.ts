@@ -106,10 +106,20 @@ async function smallControls(
         }
         return null;
       }
+      const LABELLED = 'input, select, textarea, [role="switch"], [role="checkbox"], [role="radio"]';
+      // A field's own buttons (Ionic's clear button in an input) are controls of their own.
+      const FIELD_HOST = 'ion-input, ion-textarea, ion-searchbar';
+      function hostTarget(el: Element): Element | null {
+        const host = closestAcross(el, HOST);
+        if (host && host.matches(FIELD_HOST) && !el.matches('input, textarea')) return null;
+        return host;
+      }
       function target(el: Element): Element {
         let best = el;
         let area = 0;
-        for (const candidate of [el, closestAcross(el, 'label'), closestAcross(el, HOST)]) {
+        // A label passes its taps to its field, not to a button inside it.
+        const label = el.matches(LABELLED) ? closestAcross(el, 'label') : null;
+        for (const candidate of [el, label, hostTarget(el)]) {
           if (!candidate) continue;
           const r = candidate.getBoundingClientRect();
           // On a tie the outer element names the offender better (ion-button, not its inner button).
@@ -294,6 +304,7 @@ export async function expectAccessible(
   const lines = [
     `${where}: controls a technician cannot use`,
     ...unnamed.map((u) => `  no name: ${u}`),
+    ...glued.map((g) => `  texts read as one word: ${g}`),
     ...small.map((s) => `  smaller than ${min}x${min}: ${s}`),
   ];
   throw new Error(lines.join('\n'));
