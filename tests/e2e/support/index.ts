@@ -20,3 +20,4 @@ export {
   type AccessibilityReport,
 } from './accessibility';
 export { currentViewId, waitForView } from './app_page';
+export { floatingButtonsOverLastRow } from './layout';
