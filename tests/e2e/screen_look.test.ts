@@ -1,6 +1,7 @@
 // What every screen shares in how it looks and answers, tried in the browser
 // against the stand-in server's demo data (TECH1 on order 100101, TECH2 with
-// the warehouse on order 100201): floating buttons leave the last row free.
+// the warehouse on order 100201): floating buttons leave the last row free,
+// and the keyboard focus ring stands out in the app's colour.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import {
@@ -160,5 +161,107 @@ describe('floating buttons', () => {
     await waitForView(browser, 'articles');
     await shown(page, 'articles').locator('.material-row').first().waitFor();
     expect(await coveredAtBothSizes(page, 'articles')).toEqual([]);
+  });
+});
+
+/** Relative luminance of an "rgb(r, g, b)" colour. */
+function luminance(rgb: number[]): number {
+  const [r, g, b] = rgb.map((v) => {
+    const c = v / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+function contrast(a: number[], b: number[]): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** The ring of the control that has the keyboard focus now, and the surface it is drawn on. */
+interface FocusRing {
+  control: string;
+  /** The ring's colour as [r, g, b]; null when the control shows no ring. */
+  ring: number[] | null;
+  /** The colour under the ring: the screen's background around the control, or the row's own surface for a ring drawn inside a row. */
+  surface: number[];
+}
+
+function focusRing(page: Page): Promise<FocusRing | null> {
+  return page.evaluate(() => {
+    const rgb = (text: string): number[] | null => {
+      const m = /rgba?\((\d+), (\d+), (\d+)(?:, ([\d.]+))?\)/.exec(text);
+      if (!m || (m[4] !== undefined && Number(m[4]) < 1)) return null;
+      return [Number(m[1]), Number(m[2]), Number(m[3])];
+    };
+    const up = (el: Element): Element | null => {
+      if (el.parentElement) return el.parentElement;
+      const root = el.getRootNode();
+      return root instanceof ShadowRoot ? root.host : null;
+    };
+    // The first opaque surface at or above the element; a row paints its surface in its shadow root.
+    const surface = (from: Element | null): number[] => {
+      for (let cur = from; cur; cur = up(cur)) {
+        const own = rgb(getComputedStyle(cur).backgroundColor);
+        if (own) return own;
+        const native = cur.tagName === 'ION-ITEM' ? cur.shadowRoot?.querySelector('.item-native') : null;
+        const painted = native ? rgb(getComputedStyle(native).backgroundColor) : null;
+        if (painted) return painted;
+      }
+      return [255, 255, 255];
+    };
+    let focused = document.activeElement;
+    while (focused?.shadowRoot?.activeElement) focused = focused.shadowRoot.activeElement;
+    if (!focused || focused === document.body) return null;
+    let ringed: Element = focused;
+    for (let cur: Element | null = focused; cur; cur = up(cur)) {
+      if (cur.classList.contains('ion-focused')) {
+        ringed = cur;
+        break;
+      }
+    }
+    const style = getComputedStyle(ringed);
+    const name = `${ringed.tagName.toLowerCase()}.${[...ringed.classList].filter((c) => !/^(ion-|md|hydrated|sc-)/.test(c)).join('.')}`;
+    if (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2) {
+      const inside = parseFloat(style.outlineOffset) < 0;
+      return { control: name, ring: rgb(style.outlineColor), surface: surface(inside ? ringed : up(ringed)) };
+    }
+    const inset = /^(rgba?\([^)]*\)) 0px -?\d+px 0px 0px inset$/.exec(style.boxShadow);
+    if (inset) return { control: name, ring: rgb(inset[1]), surface: surface(ringed) };
+    return { control: name, ring: null, surface: surface(ringed) };
+  });
+}
+
+describe('the keyboard focus ring', () => {
+  it("is drawn in the app's colour and stands out 3:1 from the surface under it on every control", async () => {
+    const page = await signedIn();
+    await tabs.openOrder(ORDER, RW);
+    await tabs.switchTab('materials');
+    await waitForView(browser, 'materials');
+    await shown(page, 'materials').locator('.material-row[data-pos="2"]').click();
+    await waitForView(browser, 'materialEntry');
+    await shown(page, 'materialEntry').locator('.field-article').waitFor();
+    const primary = await page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue('--ion-color-primary').trim(),
+    );
+    const [r, g, b] = [1, 3, 5].map((i) => parseInt(primary.slice(i, i + 2), 16));
+    const faults: string[] = [];
+    let seen = 0;
+    for (let i = 0; i < 14; i++) {
+      await page.keyboard.press('Tab');
+      const ring = await focusRing(page);
+      if (!ring) continue;
+      seen += 1;
+      if (!ring.ring) faults.push(`${ring.control}: no ring`);
+      else if (ring.ring.join() !== [r, g, b].join())
+        faults.push(`${ring.control}: ring ${ring.ring.join()}`);
+      else if (contrast(ring.ring, ring.surface) < 3) {
+        faults.push(
+          `${ring.control}: ${contrast(ring.ring, ring.surface).toFixed(1)}:1 on ${ring.surface.join()}`,
+        );
+      }
+    }
+    expect(seen).toBeGreaterThan(5);
+    expect(faults).toEqual([]);
   });
 });
