@@ -1,7 +1,8 @@
 // What every screen shares in how it looks and answers, tried in the browser
 // against the stand-in server's demo data (TECH1 on order 100101, TECH2 with
 // the warehouse on order 100201): floating buttons leave the last row free,
-// and the keyboard focus ring stands out in the app's colour.
+// the keyboard focus ring stands out in the app's colour, and an opened menu,
+// action sheet or dialog stands above the notices.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import {
@@ -263,5 +264,64 @@ describe('the keyboard focus ring', () => {
     }
     expect(seen).toBeGreaterThan(5);
     expect(faults).toEqual([]);
+  });
+});
+
+type NoticeWindow = {
+  app: {
+    infoNotify(context: string, key: string): void;
+    alert(context: string, key: string): Promise<void>;
+  };
+};
+
+/** Raises notices, long ones, until they reach well down the screen. */
+async function raiseNotices(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const app = (window as unknown as NoticeWindow).app;
+    for (let i = 0; i < 12; i++) app.infoNotify('app', 'resetDatabase');
+  });
+  await page.locator('.notice').nth(11).waitFor();
+}
+
+/** What a tap at the middle of each entry that a notice lies over meets: the overlay or a notice. */
+async function tapsOverNotices(page: Page, entries: Locator): Promise<string[]> {
+  return entries.evaluateAll((els) =>
+    els.flatMap((el) => {
+      const r = el.getBoundingClientRect();
+      const x = r.left + r.width / 2;
+      const y = r.top + r.height / 2;
+      const under = [...document.querySelectorAll('.notice')].some((n) => {
+        const b = n.getBoundingClientRect();
+        return x >= b.left && x <= b.right && y >= b.top && y <= b.bottom;
+      });
+      if (!under) return [];
+      const hit = document.elementFromPoint(x, y);
+      if (hit?.closest('.notice-stack')) return ['notice'];
+      return [
+        hit?.closest('ion-popover, ion-action-sheet, ion-alert')?.tagName.toLowerCase() ??
+          String(hit?.tagName),
+      ];
+    }),
+  );
+}
+
+describe('notices', () => {
+  it.each([
+    ['menu', 'ion-popover', 'ion-popover ion-item[data-menu-index]'],
+    ['action sheet', 'ion-action-sheet', 'ion-action-sheet button'],
+    ['dialog', 'ion-alert', 'ion-alert button'],
+  ] as const)('stand below an opened %s, whose entries take the tap', async (which, overlay, entry) => {
+    const page = await signedIn();
+    await tabs.openOrder(ORDER, RW);
+    if (which === 'menu') await tabs.openMenu();
+    if (which === 'action sheet') await tabs.openStateSheet('Statuswechsel');
+    if (which === 'dialog') {
+      await page.evaluate(() => void (window as unknown as NoticeWindow).app.alert('app', 'resetDatabase'));
+    }
+    await page.locator(entry).first().waitFor();
+    await raiseNotices(page);
+    const taps = await tapsOverNotices(page, page.locator(entry));
+    expect(taps.length).toBeGreaterThan(0);
+    expect(taps).toEqual(taps.map(() => overlay));
   });
 });
