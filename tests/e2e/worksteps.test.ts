@@ -100,12 +100,16 @@ describe('time tracking', () => {
     await p.tapRow(3);
     // The clock stands still from the start to the stop, so exactly 20 minutes are tracked.
     await browser.page.clock.pauseAt(new Date(2026, 11, 28, 11, 0, 0));
+    // A screen reader hears the buttons' state as it is drawn, after every change.
+    expect(await p.announcedTracking()).toEqual({ start: true, stop: false });
     await p.startTracking();
     expect(await p.trackingButtons()).toEqual({ start: false, stop: true });
+    await expect.poll(() => p.announcedTracking()).toEqual({ start: false, stop: true });
     await browser.page.clock.fastForward(20 * MIN);
     await expect.poll(() => p.chosen('duration_min')).toBe('30 min');
     await p.stopTracking();
     expect(await p.trackingButtons()).toEqual({ start: true, stop: false });
+    await expect.poll(() => p.announcedTracking()).toEqual({ start: true, stop: false });
     await browser.page.clock.resume();
     await p.save();
     await p.shownList();

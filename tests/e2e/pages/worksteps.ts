@@ -164,6 +164,17 @@ export class WorkstepsPage {
     };
   }
 
+  /** The start and stop buttons as a screen reader announces them: usable, or not (disabled). */
+  async announcedTracking(): Promise<{ start: boolean; stop: boolean }> {
+    const lines = (await this.entry().locator('.workstep-fabs').ariaSnapshot()).split('\n');
+    const usable = (name: RegExp) => {
+      const line = lines.find((l) => name.test(l));
+      if (!line) throw new Error(`no button ${String(name)} in ${lines.join(' | ')}`);
+      return !line.includes('[disabled]');
+    };
+    return { start: usable(/button "[^"]*starten"/), stop: usable(/button "[^"]*beenden"/) };
+  }
+
   async startTracking(): Promise<void> {
     await this.entry().locator('.workstep-start').click();
   }
