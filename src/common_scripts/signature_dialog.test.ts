@@ -211,15 +211,19 @@ function click(selector: string): void {
   el.click();
 }
 
+/** The app's texts as a culture's table gives them: "context.key" in brackets. */
+const texts = { t: (context: string, key: string) => `[${context}.${key}]` };
+
 describe('signatureDialog.get', () => {
   afterEach(() => document.body.replaceChildren());
 
   function open(ratio: number | undefined = 1, options: { inkless?: boolean } = {}) {
     const pads = fakePads(options);
-    const dialog = createSignatureDialog(
-      {},
-      { orientation: createMemoryScreenOrientation(), createPad: pads.factory, pixelRatio: () => ratio },
-    );
+    const dialog = createSignatureDialog(texts, {
+      orientation: createMemoryScreenOrientation(),
+      createPad: pads.factory,
+      pixelRatio: () => ratio,
+    });
     const result = dialog.get(800, 400);
     return { result, dialog, ...pads.made[0] };
   }
@@ -244,6 +248,23 @@ describe('signatureDialog.get', () => {
       'ok_button',
     ]);
     expect(background).toBe('rgb(255, 255, 255)');
+    click('.cancel_button');
+    await expect(result).rejects.toBe('CANCEL');
+  });
+
+  it('names the drawing surface and its buttons in the culture of the app', async () => {
+    const { result } = open();
+    const dlg = document.getElementById('dlgSignature');
+    const canvas = dlg?.querySelector('canvas');
+    expect([
+      dlg?.getAttribute('aria-label'),
+      canvas?.getAttribute('role'),
+      canvas?.getAttribute('aria-label'),
+    ]).toEqual(['[app.signaturePad]', 'img', '[app.signaturePad]']);
+    expect([...(dlg?.querySelectorAll('button') ?? [])].map((b) => b.getAttribute('aria-label'))).toEqual([
+      '[app.cancel]',
+      '[app.ok]',
+    ]);
     click('.cancel_button');
     await expect(result).rejects.toBe('CANCEL');
   });
@@ -293,7 +314,7 @@ describe('signatureDialog.get', () => {
 describe('orientation of the signature dialog', () => {
   it('reports the orientation, locks and unlocks it', async () => {
     const screen = createMemoryScreenOrientation('portrait-primary');
-    const dialog = createSignatureDialog({}, { orientation: screen });
+    const dialog = createSignatureDialog(texts, { orientation: screen });
     expect(await dialog.orientationType()).toBe('portrait-primary');
     await dialog.lockOrientation('landscape');
     expect([screen.type, screen.locked]).toEqual(['landscape-primary', 'landscape']);
@@ -302,7 +323,7 @@ describe('orientation of the signature dialog', () => {
   });
 
   it('fails to lock where the device cannot', async () => {
-    const dialog = createSignatureDialog({}, { orientation: createMemoryScreenOrientation(null, false) });
+    const dialog = createSignatureDialog(texts, { orientation: createMemoryScreenOrientation(null, false) });
     expect(await dialog.orientationType()).toBeNull();
     await expect(dialog.lockOrientation('landscape')).rejects.toThrow();
   });

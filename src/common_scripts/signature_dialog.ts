@@ -1,7 +1,9 @@
 const MOD_NAME = 'signatureDialog';
 // Signing with a finger in a modal dialog. The drawing is returned as a JPEG
-// picture cut to the drawn strokes with a small white border.
+// picture cut to the drawn strokes with a small white border. The drawing
+// surface and the two buttons are named in the culture of the app.
 import SignaturePad from 'signature_pad';
+import type { AppRecord } from '../app_record';
 import type { OrientationType, ScreenOrientation } from '../platform/screen_orientation/contract';
 
 /** The reason with which a cancelled or empty signature fails. */
@@ -143,17 +145,24 @@ export interface SignatureDialogPorts {
   pixelRatio?: () => number | undefined;
 }
 
+/** The texts of the dialog, in the culture of the app. */
+interface DialogTexts {
+  ok: string;
+  cancel: string;
+  pad: string;
+}
+
 function glyphButton(glyph: string, className: string, label: string): HTMLButtonElement {
   const button = document.createElement('button');
   button.type = 'button';
   button.className = className;
   button.textContent = glyph;
   button.setAttribute('aria-label', label);
-  button.setAttribute('style', 'font-size:24px;min-width:64px;height:44px;border:0;background:transparent');
+  button.setAttribute('style', 'font-size:24px;min-width:64px;height:48px;border:0;background:transparent');
   return button;
 }
 
-function buildDialog(winHeight: number, winWidth: number) {
+function buildDialog(winHeight: number, winWidth: number, texts: DialogTexts) {
   const backdrop = document.createElement('div');
   backdrop.className = 'signature-backdrop';
   backdrop.setAttribute(
@@ -170,7 +179,11 @@ function buildDialog(winHeight: number, winWidth: number) {
     'style',
     `width:${width}px;height:${height}px;padding:0;background:#fff;display:flex;flex-direction:column`,
   );
+  dialog.setAttribute('aria-label', texts.pad);
   const canvas = document.createElement('canvas');
+  // The drawing surface is what a screen reader meets first: a named picture.
+  canvas.setAttribute('role', 'img');
+  canvas.setAttribute('aria-label', texts.pad);
   const canvasHeight = Math.max(height - BUTTON_ROW_HEIGHT, 1);
   canvas.setAttribute('style', `display:block;width:${width}px;height:${canvasHeight}px;touch-action:none`);
   const buttons = document.createElement('div');
@@ -179,15 +192,18 @@ function buildDialog(winHeight: number, winWidth: number) {
     'style',
     `display:flex;justify-content:space-between;align-items:center;height:${BUTTON_ROW_HEIGHT}px;padding:0 16px;border-top:1px solid #ddd`,
   );
-  const cancel = glyphButton('\u2715', 'cancel_button', CANCEL);
-  const ok = glyphButton('\u2713', 'ok_button', 'OK');
+  const cancel = glyphButton('\u2715', 'cancel_button', texts.cancel);
+  const ok = glyphButton('\u2713', 'ok_button', texts.ok);
   buttons.append(cancel, ok);
   dialog.append(canvas, buttons);
   backdrop.append(dialog);
   return { backdrop, canvas, cancel, ok, display: { width, height: canvasHeight } };
 }
 
-export function createSignatureDialog(_app: object, ports: SignatureDialogPorts): SignatureDialog {
+/** What the dialog reads of `app`: the texts of its buttons and its drawing surface. */
+export type SignatureDialogApp = Pick<AppRecord, 't'>;
+
+export function createSignatureDialog(app: SignatureDialogApp, ports: SignatureDialogPorts): SignatureDialog {
   const createPad = ports.createPad ?? createSignaturePad;
   const pixelRatio = ports.pixelRatio ?? (() => window.devicePixelRatio);
   /** Cancels the dialog standing now; null while none is open. */
@@ -195,7 +211,12 @@ export function createSignatureDialog(_app: object, ports: SignatureDialogPorts)
 
   return {
     get(winHeight, winWidth) {
-      const { backdrop, canvas, cancel, ok, display } = buildDialog(winHeight, winWidth);
+      const texts: DialogTexts = {
+        ok: app.t('app', 'ok'),
+        cancel: app.t('app', 'cancel'),
+        pad: app.t('app', 'signaturePad'),
+      };
+      const { backdrop, canvas, cancel, ok, display } = buildDialog(winHeight, winWidth, texts);
       document.body.append(backdrop);
       const pad = createPad(canvas, { backgroundColor: BACKGROUND });
       const r = Math.max(pixelRatio() || 1, 1);

@@ -211,6 +211,22 @@ describe('names and tap targets', () => {
       });
       await page.screenshot({ path: `/tmp/shots-24/signature-${culture}-${size}.png` });
     }
+    // The pad: its drawing surface and its buttons named in the culture.
+    await files.box('responsible').click();
+    const pad = page.locator('#dlgSignature');
+    await pad.locator('canvas').waitFor();
+    await expectAccessible(page, `signature pad in ${culture}`, { root: pad });
+    const names = await page.evaluate(() => {
+      const t = (window as unknown as { app: { t(c: string, k: string): string } }).app.t;
+      return { pad: t('app', 'signaturePad'), cancel: t('app', 'cancel'), ok: t('app', 'ok') };
+    });
+    expect(names.pad).not.toBe('signaturePad');
+    const snapshot = await pad.ariaSnapshot();
+    for (const line of [`img "${names.pad}"`, `button "${names.cancel}"`, `button "${names.ok}"`]) {
+      expect(snapshot).toContain(line);
+    }
+    await pad.locator('.cancel_button').click();
+    await pad.waitFor({ state: 'detached' });
     await files.sign('accompany');
     await page.screenshot({ path: `/tmp/shots-24/signature-signed-${culture}.png` });
   });

@@ -52,6 +52,7 @@ export const arAE: CultureShape = {
     ERR_READONLY: 'أمر العمل للقراءة فقط.',
     resetDatabaseChanges: 'التغييرات غير المرسلة التي ستفقد: {0}.',
     closeApp: 'لم تتم إعادة تعيين قاعدة البيانات، لذا لا يمكن للتطبيق المتابعة. يرجى إغلاق التطبيق.',
+    signaturePad: 'مساحة التوقيع',
   },
   logView: {
     title: 'السجل',

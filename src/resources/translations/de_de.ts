@@ -56,6 +56,7 @@ export const deDE = {
     resetDatabaseChanges: 'Noch nicht gesendete Änderungen, die dabei verloren gehen: {0}.',
     closeApp:
       'Die Datenbank wurde nicht zurückgesetzt, so kann die Anwendung nicht weiterarbeiten. Bitte schließen Sie die Anwendung.',
+    signaturePad: 'Unterschriftsfeld',
   },
   logView: {
     title: 'Protokoll',

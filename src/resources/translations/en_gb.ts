@@ -53,6 +53,7 @@ export const enGB: CultureShape = {
     ERR_READONLY: 'The work order is readonly.',
     resetDatabaseChanges: 'Changes not yet sent that would be lost: {0}.',
     closeApp: 'The database was not reset, so the app cannot go on. Please close the app.',
+    signaturePad: 'Signature pad',
   },
   logView: {
     title: 'Application log',

@@ -880,7 +880,7 @@ export const listedKeys: ReadonlyArray<{ context: string; count: number; keys: r
 
 /** Keys the screens translate in a context whose key list lacks them; they follow the listed keys. */
 export const addedKeys: Readonly<Record<string, readonly string[]>> = {
-  app: ['resetDatabaseChanges', 'closeApp'],
+  app: ['resetDatabaseChanges', 'closeApp', 'signaturePad'],
   Login: ['PasswordCharacters'],
   Maintenance: ['back', 'menu', 'timeTracking'],
   worksteps: ['back', 'menu', 'timeTracking', 'add', 'delete', 'readonly', 'marked'],
@@ -959,7 +959,7 @@ export const addedKeys: Readonly<Record<string, readonly string[]>> = {
 };
 
 export const LISTED_KEY_COUNT = 696;
-export const ALL_KEY_COUNT = 847;
+export const ALL_KEY_COUNT = 848;
 
 /** Texts as the screens quote them in German and English: spelling, blanks and ellipses exactly. */
 export const quotedTexts: ReadonlyArray<readonly [context: string, key: string, deDE: string, enGB: string]> =

@@ -55,6 +55,7 @@ export const frFR: CultureShape = {
     resetDatabaseChanges: 'Modifications non encore envoyées qui seraient perdues\u00a0: {0}.',
     closeApp:
       'La base de données n’a pas été réinitialisée, l’application ne peut donc pas continuer. Veuillez fermer l’application.',
+    signaturePad: 'Zone de signature',
   },
   logView: {
     title: 'Journal',
