@@ -144,6 +144,22 @@ describe('the processes tab', () => {
       .poll(async () => (await fm.processRow('100991')).getAttribute('class'))
       .toContain('data-selected');
   });
+
+  it('tells a process that opens now from one that does not by its mark and its name, not by colour alone', async () => {
+    await fm.search('AHU');
+    await fm.detailsOf('AHU-1');
+    await fm.tab('FMObjectProcs');
+    await fm.processRow('100991');
+    // Without the server (the details tab finds it gone) only the processes on the device open.
+    await browser.context.setOffline(true);
+    await fm.tab('FMObjectDetails');
+    await fm.tab('FMObjectProcs');
+    const onDevice = await fm.processMark('100101');
+    const notOnDevice = await fm.processMark('100991');
+    expect([onDevice.name, notOnDevice.name]).toEqual(['Öffnen möglich', 'Nicht auf dem Gerät']);
+    expect(onDevice.icon).not.toBe(notOnDevice.icon);
+    await browser.context.setOffline(false);
+  });
 });
 
 describe('the attachments tab', () => {

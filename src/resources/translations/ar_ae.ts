@@ -875,6 +875,8 @@ export const arAE: CultureShape = {
     mniHelp: 'مساعدة',
     back: 'رجوع',
     menu: 'القائمة',
+    loadable: 'يمكن فتحه',
+    notLoadable: 'غير موجود على الجهاز',
   },
   FMObjectAttachments: {
     title: '{0}',

@@ -905,6 +905,8 @@ export const deDE = {
     mniHelp: 'Hilfe',
     back: 'Zurück',
     menu: 'Menü',
+    loadable: 'Öffnen möglich',
+    notLoadable: 'Nicht auf dem Gerät',
   },
   FMObjectAttachments: {
     title: '{0}',

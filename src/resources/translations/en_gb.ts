@@ -887,6 +887,8 @@ export const enGB: CultureShape = {
     mniHelp: 'Help',
     back: 'Back',
     menu: 'Menu',
+    loadable: 'Can be opened',
+    notLoadable: 'Not on the device',
   },
   FMObjectAttachments: {
     title: '{0}',

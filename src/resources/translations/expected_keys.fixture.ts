@@ -942,7 +942,7 @@ export const addedKeys: Readonly<Record<string, readonly string[]>> = {
   ],
   FMObjectSearch: ['menu', 'scanBarcode'],
   FMObjectDetails: ['back', 'menu'],
-  FMObjectProcs: ['back', 'menu'],
+  FMObjectProcs: ['back', 'menu', 'loadable', 'notLoadable'],
   imDetails: ['back', 'menu'],
   imConversations: ['back', 'menu', 'add', 'deleteMarked'],
   imConversationEntry: [
@@ -959,7 +959,7 @@ export const addedKeys: Readonly<Record<string, readonly string[]>> = {
 };
 
 export const LISTED_KEY_COUNT = 696;
-export const ALL_KEY_COUNT = 848;
+export const ALL_KEY_COUNT = 850;
 
 /** Texts as the screens quote them in German and English: spelling, blanks and ellipses exactly. */
 export const quotedTexts: ReadonlyArray<readonly [context: string, key: string, deDE: string, enGB: string]> =

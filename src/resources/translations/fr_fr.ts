@@ -903,6 +903,8 @@ export const frFR: CultureShape = {
     mniHelp: 'Aide',
     back: 'Retour',
     menu: 'Menu',
+    loadable: 'Peut être ouvert',
+    notLoadable: 'Pas sur l’appareil',
   },
   FMObjectAttachments: {
     title: '{0}',

@@ -172,6 +172,14 @@ export class FMObjectsPage {
     return row;
   }
 
+  /** The open mark of a process row: its name for a screen reader and the icon drawn. */
+  async processMark(maintId: string): Promise<{ name: string | null; icon: string }> {
+    return (await this.processRow(maintId)).locator('.fm-proc-mark').evaluate((el) => ({
+      name: el.getAttribute('aria-hidden') === 'true' ? null : el.getAttribute('aria-label'),
+      icon: String((el as Element & { icon?: string }).icon),
+    }));
+  }
+
   async attachmentNames(): Promise<string[]> {
     return this.screen('FMObjectAttachments').locator('.attachment-filename').allTextContents();
   }
