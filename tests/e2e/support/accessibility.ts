@@ -106,7 +106,9 @@ async function smallControls(
         }
         return null;
       }
-      const LABELLED = 'input, select, textarea, [role="switch"], [role="checkbox"], [role="radio"]';
+      // A slider's whole track takes the tap, not only its knob.
+      const LABELLED =
+        'input, select, textarea, [role="switch"], [role="checkbox"], [role="radio"], [role="slider"]';
       // A field's own buttons (Ionic's clear button in an input) are controls of their own.
       const FIELD_HOST = 'ion-input, ion-textarea, ion-searchbar';
       function hostTarget(el: Element): Element | null {
