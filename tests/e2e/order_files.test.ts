@@ -123,8 +123,8 @@ describe('the attachments tab', () => {
     await expect.poll(async () => (await files.stored(ORDER)).filter((r) => r.tmpl_filename).length).toBe(2);
   });
 
-  it("draws each row's icon by its file type and reads a copy's order id apart from its name", async () => {
-    await onTab('Attachments');
+  it("draws each row's icon by its file type and reads a copy's order id and name apart and in their order in ar-AE", async () => {
+    await onTab('Attachments', ORDER, 'ar-AE');
     await files.row('TEMPLATE_Pruefprotokoll.docx').click();
     await files.confirmDialog();
     await expect.poll(() => files.names()).toHaveLength(5);
@@ -134,10 +134,12 @@ describe('the attachments tab', () => {
     expect(icon[copy]).toBe(icon['TEMPLATE_Pruefprotokoll.docx']);
     const kinds = ['20240501_143005.jpg', 'Service_manual_AHU.pdf', 'TEMPLATE_Pruefprotokoll.docx'];
     expect(new Set(kinds.map((name) => icon[name])).size).toBe(3);
-    // The copy's first line shows the order id before the file name.
+    // The copy's first line shows the order id before the file name; its second line, the name
+    // without its extension, begins with its time stamp at the left.
     await expectAccessible(browser.page, 'Attachments with a template copy', {
       root: tabs.shownScreen('Attachments'),
     });
+    expect(await files.lineDrawnLeftToRight(copy)).toBe(true);
   });
 
   it('still adds a photo on a closed order, whose state and forwarding entries are greyed', async () => {

@@ -48,6 +48,28 @@ export class OrderFilesPage {
     );
   }
 
+  /** Whether the second line of the row is drawn in its own reading order: its first character left of its last. */
+  async lineDrawnLeftToRight(name: string): Promise<boolean> {
+    return this.row(name)
+      .locator('ion-label p')
+      .evaluate((p) => {
+        const walker = document.createTreeWalker(p, NodeFilter.SHOW_TEXT);
+        let node: Text | null = null;
+        for (let n = walker.nextNode(); n && !node; n = walker.nextNode()) {
+          if ((n.textContent ?? '').trim() !== '') node = n as Text;
+        }
+        if (!node) throw new Error('the row shows no second line');
+        const text = node.textContent ?? '';
+        const at = (i: number) => {
+          const range = document.createRange();
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          return range.getBoundingClientRect().left;
+        };
+        return at(text.search(/\S/)) < at(text.trimEnd().length - 1);
+      });
+  }
+
   /** Each row's file name with the icon drawn for it (the icon's picture). */
   async icons(): Promise<Record<string, string>> {
     const pairs = await this.list
