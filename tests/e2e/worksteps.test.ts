@@ -90,6 +90,22 @@ describe('adding worksteps', () => {
   });
 });
 
+describe('the entry form in ar-AE', () => {
+  it('shows a chosen duration as number and unit at the start of its field', async () => {
+    await signedIn('ar-AE');
+    await p.openWorksteps(ORDER, RW);
+    await p.tapRow(1);
+    for (const field of ['duration_hrs', 'duration_min', 'exec_time']) {
+      const drawn = await p.chosenDrawn(field);
+      expect({ field, ...drawn, fromStart: drawn.fromStart < 2 }).toEqual({
+        field,
+        leftToRight: true,
+        fromStart: true,
+      });
+    }
+  });
+});
+
 describe('time tracking', () => {
   it('tracks 20 minutes on a 1 h 10 min workstep and stores 1:30 h', async () => {
     await signedIn();

@@ -138,6 +138,37 @@ export class WorkstepsPage {
       .evaluate((el) => (el.shadowRoot?.querySelector('.select-text')?.textContent ?? '').trim());
   }
 
+  /**
+   * How the chosen text of a drop-down is drawn: whether its first character
+   * stands left of its last one, and how far its far edge lies from the
+   * field's start edge (the right one in a right-to-left culture).
+   */
+  async chosenDrawn(field: string): Promise<{ leftToRight: boolean; fromStart: number }> {
+    return this.entry()
+      .locator(`.field-${field} ion-select`)
+      .evaluate((el) => {
+        const text = el.shadowRoot?.querySelector('.select-text');
+        const node = text?.firstChild;
+        if (!text || !node || !(node instanceof Text)) throw new Error('the drop-down shows no text');
+        const value = node.data.trim();
+        const from = node.data.indexOf(value);
+        const at = (i: number) => {
+          const range = document.createRange();
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          return range.getBoundingClientRect();
+        };
+        const first = at(from);
+        const last = at(from + value.length - 1);
+        const box = text.getBoundingClientRect();
+        const rtl = getComputedStyle(el).direction === 'rtl';
+        const fromStart = rtl
+          ? box.right - Math.max(first.right, last.right)
+          : Math.min(first.left, last.left) - box.left;
+        return { leftToRight: first.left < last.left, fromStart: Math.round(fromStart) };
+      });
+  }
+
   async description(): Promise<string> {
     return this.entry().locator('.field-description textarea').inputValue();
   }
