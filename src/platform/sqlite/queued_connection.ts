@@ -59,6 +59,14 @@ export interface SqliteEngine {
    */
   insertJsonBlock?(sql: string, text: string, fields: readonly JsonBlockField[]): number | Promise<number>;
   close(): void | Promise<void>;
+  /**
+   * True when the engine itself runs what it is handed strictly one after the
+   * other in the order handed over (a worker that answers its messages in
+   * turn): each call is then handed over when issued, so that the engine
+   * never waits for the caller's thread between two of them. Otherwise a call
+   * is handed over once the one before it has settled.
+   */
+  readonly runsInOrder?: boolean;
 }
 
 export function createQueuedConnection(
@@ -68,6 +76,18 @@ export function createQueuedConnection(
 ): SqliteConnection {
   const queue = new SerialQueue();
   let closed = false;
+  // Where the engine keeps the order itself, a call goes to it at once; the
+  // closed state is then the one at issue time, which the order makes the
+  // same as the one at run time.
+  const push = engine.runsInOrder
+    ? <T>(task: () => T | Promise<T>): Promise<T> => {
+        try {
+          return Promise.resolve(task());
+        } catch (e) {
+          return Promise.reject(e);
+        }
+      }
+    : <T>(task: () => T | Promise<T>): Promise<T> => queue.push(task);
 
   function issue(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
     // Checked when issued, not when run: the caller's values may change later.
@@ -81,7 +101,7 @@ export function createQueuedConnection(
     } catch (e) {
       return Promise.reject(e);
     }
-    return queue.push(() => {
+    return push(() => {
       if (closed) throw new Error(`Database "${name}" is closed`);
       if (checked.length === 0) return [];
       return engine.exec(checked);
@@ -109,7 +129,7 @@ export function createQueuedConnection(
     } catch (e) {
       return Promise.reject(e);
     }
-    return queue.push(() => {
+    return push(() => {
       if (closed) throw new Error(`Database "${name}" is closed`);
       if (checked.length === 0) return 0;
       return engine.insertBlock(sql, checked, columns);
@@ -143,7 +163,7 @@ export function createQueuedConnection(
     } catch (e) {
       return Promise.reject(e);
     }
-    return queue.push(() => {
+    return push(() => {
       if (closed) throw new Error(`Database "${name}" is closed`);
       return own(sql, text, checkedFields);
     });
@@ -162,7 +182,7 @@ export function createQueuedConnection(
       return issue(statements);
     },
     close() {
-      return queue.push(async () => {
+      return push(async () => {
         if (closed) return;
         closed = true;
         await engine.close();

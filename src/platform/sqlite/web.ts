@@ -109,6 +109,9 @@ export function createWebSqliteBridge(options: WebSqliteOptions = {}): WebSqlite
           close: async () => {
             await call({ type: 'close', handle: handle as number });
           },
+          // The worker runs its messages one after the other as they come: each goes at once, so that
+          // the worker never waits for this thread between two of them.
+          runsInOrder: true,
         },
         'text',
       );
