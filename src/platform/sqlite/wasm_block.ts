@@ -187,34 +187,230 @@ export function createBlockBinder(sqlite3: Sqlite3Static): BlockBinder {
     }
   }
 
+  // The reading of a JSON block keeps its position in a local of `insertJson`; the helpers below take
+  // the buffer's view and a position and answer the position after what they read. What a helper
+  // finds beside that (the end of a decoded text) it leaves here.
+  let scanEnd = 0;
+  // Where the text of the block being read starts in the buffer (for the byte named by a refusal).
+  let textStart = 0;
+
+  const refuse = (what: string, at: number): never => {
+    throw new JsonBlockError(`The rows are not a JSON text: ${what} at byte ${at - textStart}`);
+  };
+
+  /** Passes over blanks; the zero byte after the text is none, so this stops there. */
+  function blank(h: Uint8Array, pos: number): number {
+    let b = h[pos];
+    while (b === 0x20 || b === 0x0a || b === 0x0d || b === 0x09) b = h[++pos];
+    return pos;
+  }
+
+  /**
+   * Reads a text whose content starts at `pos` (behind its opening quote), decoding escapes in place
+   * (the decoded bytes are never more than the written ones). Answers the position behind the
+   * closing quote; the decoded content ends at `scanEnd`.
+   */
+  function decodeText(h: Uint8Array, pos: number, stop: number): number {
+    let out = pos;
+    for (;;) {
+      if (pos >= stop) refuse('an unterminated text', pos);
+      const b = h[pos];
+      if (b === QUOTE) {
+        scanEnd = out;
+        return pos + 1;
+      }
+      if (b < 0x20) refuse('a control character in a text', pos);
+      if (b !== BACKSLASH) {
+        h[out++] = b;
+        pos++;
+        continue;
+      }
+      const e = h[pos + 1];
+      pos += 2;
+      switch (e) {
+        case QUOTE:
+        case BACKSLASH:
+        case 0x2f:
+          h[out++] = e;
+          break;
+        case 0x62:
+          h[out++] = 0x08;
+          break;
+        case 0x66:
+          h[out++] = 0x0c;
+          break;
+        case 0x6e:
+          h[out++] = 0x0a;
+          break;
+        case 0x72:
+          h[out++] = 0x0d;
+          break;
+        case 0x74:
+          h[out++] = 0x09;
+          break;
+        case 0x75: {
+          let unit = hex4(h, pos);
+          pos += 4;
+          if (unit >= 0xd800 && unit <= 0xdbff && h[pos] === BACKSLASH && h[pos + 1] === 0x75) {
+            const low = hex4(h, pos + 2);
+            if (low >= 0xdc00 && low <= 0xdfff) {
+              unit = 0x10000 + ((unit - 0xd800) << 10) + (low - 0xdc00);
+              pos += 6;
+            }
+          }
+          // A lone surrogate becomes U+FFFD, as the engine's text encoding writes it.
+          if (unit >= 0xd800 && unit <= 0xdfff) unit = 0xfffd;
+          out = writeCodePoint(h, out, unit);
+          break;
+        }
+        default:
+          refuse('an unknown escape', pos - 1);
+      }
+    }
+  }
+
+  /** The four hex digits at `pos`; a low surrogate that is none is read but not taken. */
+  function hex4(h: Uint8Array, pos: number): number {
+    let v = 0;
+    for (let k = 0; k < 4; k++) {
+      const c = h[pos + k];
+      const d =
+        c >= 0x30 && c <= 0x39
+          ? c - 0x30
+          : c >= 0x61 && c <= 0x66
+            ? c - 87
+            : c >= 0x41 && c <= 0x46
+              ? c - 55
+              : -1;
+      if (d < 0) refuse('a broken \\u escape', pos + k);
+      v = v * 16 + d;
+    }
+    return v;
+  }
+
+  function writeCodePoint(h: Uint8Array, out: number, cp: number): number {
+    if (cp < 0x80) h[out++] = cp;
+    else if (cp < 0x800) {
+      h[out++] = 0xc0 | (cp >> 6);
+      h[out++] = 0x80 | (cp & 0x3f);
+    } else if (cp < 0x10000) {
+      h[out++] = 0xe0 | (cp >> 12);
+      h[out++] = 0x80 | ((cp >> 6) & 0x3f);
+      h[out++] = 0x80 | (cp & 0x3f);
+    } else {
+      h[out++] = 0xf0 | (cp >> 18);
+      h[out++] = 0x80 | ((cp >> 12) & 0x3f);
+      h[out++] = 0x80 | ((cp >> 6) & 0x3f);
+      h[out++] = 0x80 | (cp & 0x3f);
+    }
+    return out;
+  }
+
+  // Exact powers of ten: a whole number of at most 15 digits divided by one of them is the correctly
+  // rounded value of the decimal, as JSON.parse reads it.
+  const TENS = [1, 10, 100, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15];
+
+  /** The value of the number at `pos`, read by the JSON grammar; it ends at `scanEnd`. */
+  function readNumber(h: Uint8Array, pos: number): number {
+    const from = pos;
+    let p = pos;
+    let whole = 0;
+    let exponent = false;
+    if (h[p] === MINUS) p++;
+    const digitsAt = p;
+    let c = h[p];
+    while (c >= DIGIT_0 && c <= DIGIT_9) {
+      whole = whole * 10 + c - DIGIT_0;
+      c = h[++p];
+    }
+    const digits = p - digitsAt;
+    let fraction = 0;
+    if (digits === 0 || (digits > 1 && h[digitsAt] === DIGIT_0)) refuse('a malformed number', p);
+    if (c === 0x2e) {
+      const at = ++p;
+      c = h[p];
+      while (c >= DIGIT_0 && c <= DIGIT_9) {
+        whole = whole * 10 + c - DIGIT_0;
+        c = h[++p];
+      }
+      fraction = p - at;
+      if (fraction === 0) refuse('a malformed number', p);
+    }
+    if (c === 0x65 || c === 0x45) {
+      exponent = true;
+      c = h[++p];
+      if (c === 0x2b || c === MINUS) c = h[++p];
+      const at = p;
+      while (c >= DIGIT_0 && c <= DIGIT_9) c = h[++p];
+      if (p === at) refuse('a malformed number', p);
+    }
+    // The zero byte after the text stops every loop above at the end.
+    scanEnd = p;
+    if (!exponent && digits + fraction <= 15) {
+      const value = fraction === 0 ? whole : whole / TENS[fraction];
+      return h[from] === MINUS ? -value : value;
+    }
+    return Number(decoder.decode(h.subarray(from, p)));
+  }
+
+  /** The literal `word` at `pos`; answers the position behind it. */
+  function literal(h: Uint8Array, pos: number, word: string): number {
+    for (let k = 0; k < word.length; k++)
+      if (h[pos + k] !== word.charCodeAt(k)) refuse('an unknown word', pos);
+    return pos + word.length;
+  }
+
+  /** Passes over a value no placeholder asks for (an object or a list included). */
+  function skipValue(h: Uint8Array, pos: number, stop: number): number {
+    pos = blank(h, pos);
+    const b = h[pos];
+    if (b === QUOTE) return decodeText(h, pos + 1, stop);
+    if (b === 0x74) return literal(h, pos, 'true');
+    if (b === 0x66) return literal(h, pos, 'false');
+    if (b === 0x6e) return literal(h, pos, 'null');
+    if (b === MINUS || (b >= DIGIT_0 && b <= DIGIT_9)) {
+      readNumber(h, pos);
+      return scanEnd;
+    }
+    if (b !== OPEN_OBJECT && b !== OPEN_LIST) return refuse('a value expected', pos);
+    const close = b === OPEN_OBJECT ? CLOSE_OBJECT : CLOSE_LIST;
+    pos = blank(h, pos + 1);
+    if (h[pos] === close) return pos + 1;
+    for (;;) {
+      if (close === CLOSE_OBJECT) {
+        pos = blank(h, pos);
+        if (h[pos] !== QUOTE) refuse('a field name expected', pos);
+        pos = blank(h, decodeText(h, pos + 1, stop));
+        if (h[pos] !== COLON) refuse('":" expected', pos);
+        pos++;
+      }
+      pos = blank(h, skipValue(h, pos, stop));
+      if (h[pos] === COMMA) pos++;
+      else if (h[pos] === close) return pos + 1;
+      else refuse('"," expected', pos);
+    }
+  }
+
+  function sameBytes(a: Uint8Array, h: Uint8Array, from: number, to: number): boolean {
+    const n = a.length;
+    if (n !== to - from) return false;
+    for (let k = 0; k < n; k++) if (a[k] !== h[from + k]) return false;
+    return true;
+  }
+
   function insertJson(db: number, stmt: number, text: string, fields: readonly JsonBlockField[]): number {
     const width = x.sqlite3_bind_parameter_count(stmt);
     const length = writeText(text);
-    // A zero byte after the text: it matches nothing the reading looks for, so no read runs past the end.
+    // A zero byte after the text: it matches nothing the reading looks for (no blank, no quote, no
+    // digit), so no read runs past the end.
     reserve(length + 1, length);
     const start = buffer;
     const stop = start + length;
-    let heap = wasm.heap8u();
-    heap[stop] = 0;
-    let pos = start;
+    textStart = start;
+    let h = wasm.heap8u();
+    h[stop] = 0;
 
-    const fail = (what: string): never => {
-      throw new JsonBlockError(`The rows are not a JSON text: ${what} at byte ${pos - start}`);
-    };
-    const skipBlank = (): void => {
-      for (;;) {
-        const b = heap[pos];
-        if (pos < stop && (b === 0x20 || b === 0x0a || b === 0x0d || b === 0x09)) pos++;
-        else return;
-      }
-    };
-    const expect = (byte: number, what: string): void => {
-      skipBlank();
-      if (pos >= stop || heap[pos] !== byte) fail(`${what} expected`);
-      pos++;
-    };
-
-    // The key fields by name, as UTF-8 bytes; the fixed values are bound once for the whole block.
+    // The key fields by name; the fixed values are bound once for the whole block.
     const placeOf = new Map<string, number>();
     // A field may serve several placeholders: the others beside the first, by the first.
     const alsoOf: (number[] | undefined)[] = [];
@@ -230,349 +426,176 @@ export function createBlockBinder(sqlite3: Sqlite3Static): BlockBinder {
       } else nullTexts[i] = null;
     });
     const bound = new Uint8Array(width);
-    // What the key at each position of the previous object was: the objects of a block mostly share their order.
-    const seenKeys: Uint8Array[] = [];
+    // The name at each position of the object before, as written (only one written without escapes):
+    // the objects of a block mostly share their order, so a name is mostly known by its bytes alone.
+    const seenKeys: (Uint8Array | undefined)[] = [];
     const seenPlaces: number[] = [];
-    const seenPlain: boolean[] = [];
+    const seenWords: Uint32Array[] = [];
+    let dv = new DataView(h.buffer);
 
-    // Where the next backslash of the text lies (or `stop`), searched for once and again only behind
-    // it: without control characters in the text (a compact JSON text has none), a text value with no
-    // backslash before its next quote ends at that quote, and no byte of it needs a closer look.
-    // eslint-disable-next-line no-control-regex -- the control characters are what is looked for
-    const controls = /[\u0000-\u001f]/.test(text);
-    let nextBackslash = -1;
-    const findBackslash = (): void => {
-      const at = heap.subarray(pos, stop).indexOf(BACKSLASH);
-      nextBackslash = at < 0 ? stop : pos + at;
-    };
-    /** Scans a string from its opening quote; decodes escapes in place. Answers its end (exclusive) in the buffer. */
-    const scanString = (): number => {
-      pos++;
-      if (!controls) {
-        if (nextBackslash < pos) findBackslash();
-        // Locals for the loop: the shared variables would be read again at every byte.
-        const h = heap;
-        const end = stop;
-        let quote = pos;
-        while (quote < end && h[quote] !== QUOTE) quote++;
-        if (quote < nextBackslash) {
-          pos = quote + 1;
-          return quote;
-        }
-        if (quote >= stop) {
-          pos = stop;
-          fail('an unterminated text');
-        }
-      }
-      for (;;) {
-        if (pos >= stop) fail('an unterminated text');
-        const b = heap[pos];
-        if (b === QUOTE) return pos++;
-        if (b === BACKSLASH) break;
-        if (b < 0x20) fail('a control character in a text');
-        pos++;
-      }
-      // Escapes: from here on the decoded bytes are written behind the reading position.
-      let out = pos;
-      for (;;) {
-        if (pos >= stop) fail('an unterminated text');
-        const b = heap[pos];
-        if (b === QUOTE) {
-          pos++;
-          return out;
-        }
-        if (b < 0x20) fail('a control character in a text');
-        if (b !== BACKSLASH) {
-          heap[out++] = b;
-          pos++;
-          continue;
-        }
-        const e = heap[pos + 1];
-        pos += 2;
-        switch (e) {
-          case QUOTE:
-          case BACKSLASH:
-          case 0x2f:
-            heap[out++] = e;
-            break;
-          case 0x62:
-            heap[out++] = 0x08;
-            break;
-          case 0x66:
-            heap[out++] = 0x0c;
-            break;
-          case 0x6e:
-            heap[out++] = 0x0a;
-            break;
-          case 0x72:
-            heap[out++] = 0x0d;
-            break;
-          case 0x74:
-            heap[out++] = 0x09;
-            break;
-          case 0x75: {
-            let unit = hex4();
-            if (unit >= 0xd800 && unit <= 0xdbff && heap[pos] === BACKSLASH && heap[pos + 1] === 0x75) {
-              const save = pos;
-              pos += 2;
-              const low = hex4();
-              if (low >= 0xdc00 && low <= 0xdfff) unit = 0x10000 + ((unit - 0xd800) << 10) + (low - 0xdc00);
-              else pos = save;
-            }
-            // A lone surrogate becomes U+FFFD, as the engine's text encoding writes it.
-            if (unit >= 0xd800 && unit <= 0xdfff) unit = 0xfffd;
-            out = writeCodePoint(out, unit);
-            break;
-          }
-          default:
-            pos -= 1;
-            fail('an unknown escape');
-        }
-      }
-    };
-    const hex4 = (): number => {
-      let v = 0;
-      for (let k = 0; k < 4; k++) {
-        const h = heap[pos++];
-        const d =
-          h >= 0x30 && h <= 0x39
-            ? h - 0x30
-            : h >= 0x61 && h <= 0x66
-              ? h - 87
-              : h >= 0x41 && h <= 0x46
-                ? h - 55
-                : -1;
-        if (d < 0) fail('a broken \\u escape');
-        v = v * 16 + d;
-      }
-      return v;
-    };
-    const writeCodePoint = (out: number, cp: number): number => {
-      if (cp < 0x80) heap[out++] = cp;
-      else if (cp < 0x800) {
-        heap[out++] = 0xc0 | (cp >> 6);
-        heap[out++] = 0x80 | (cp & 0x3f);
-      } else if (cp < 0x10000) {
-        heap[out++] = 0xe0 | (cp >> 12);
-        heap[out++] = 0x80 | ((cp >> 6) & 0x3f);
-        heap[out++] = 0x80 | (cp & 0x3f);
-      } else {
-        heap[out++] = 0xf0 | (cp >> 18);
-        heap[out++] = 0x80 | ((cp >> 12) & 0x3f);
-        heap[out++] = 0x80 | ((cp >> 6) & 0x3f);
-        heap[out++] = 0x80 | (cp & 0x3f);
-      }
-      return out;
-    };
-    /** A number's value, read by the JSON grammar. */
-    // Exact powers of ten: a whole number of at most 15 digits divided by one of them is the
-    // correctly rounded value of the decimal, as JSON.parse reads it.
-    const TENS = [1, 10, 100, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15];
-    const scanNumber = (): number => {
-      const h = heap;
-      const from = pos;
-      let p = pos;
-      let whole = 0;
-      let exponent = false;
-      if (h[p] === MINUS) p++;
-      const digitsAt = p;
-      while (h[p] >= DIGIT_0 && h[p] <= DIGIT_9) whole = whole * 10 + h[p++] - DIGIT_0;
-      const digits = p - digitsAt;
-      let fraction = 0;
-      if (digits === 0 || (digits > 1 && h[digitsAt] === DIGIT_0)) {
-        pos = p;
-        fail('a malformed number');
-      }
-      if (h[p] === 0x2e) {
-        const at = ++p;
-        while (h[p] >= DIGIT_0 && h[p] <= DIGIT_9) whole = whole * 10 + h[p++] - DIGIT_0;
-        fraction = p - at;
-        if (fraction === 0) {
-          pos = p;
-          fail('a malformed number');
-        }
-      }
-      if (h[p] === 0x65 || h[p] === 0x45) {
-        exponent = true;
-        p++;
-        if (h[p] === 0x2b || h[p] === MINUS) p++;
-        const at = p;
-        while (h[p] >= DIGIT_0 && h[p] <= DIGIT_9) p++;
-        if (p === at) {
-          pos = p;
-          fail('a malformed number');
-        }
-      }
-      // The zero byte after the text stops every loop above at the end.
-      pos = p;
-      if (!exponent && digits + fraction <= 15) {
-        const value = fraction === 0 ? whole : whole / TENS[fraction];
-        return h[from] === MINUS ? -value : value;
-      }
-      return Number(decoder.decode(h.subarray(from, p)));
-    };
-    const literal = (word: string): void => {
-      for (let k = 0; k < word.length; k++) if (heap[pos + k] !== word.charCodeAt(k)) fail('an unknown word');
-      pos += word.length;
-    };
-    /** Passes over a value no placeholder asks for (an object or a list included). */
-    const skipValue = (): void => {
-      skipBlank();
-      const b = heap[pos];
-      if (b === QUOTE) scanString();
-      else if (b === OPEN_OBJECT || b === OPEN_LIST) {
-        const close = b === OPEN_OBJECT ? CLOSE_OBJECT : CLOSE_LIST;
-        pos++;
-        skipBlank();
-        if (heap[pos] === close) {
-          pos++;
-          return;
-        }
-        for (;;) {
-          if (close === CLOSE_OBJECT) {
-            skipBlank();
-            if (heap[pos] !== QUOTE) fail('a field name expected');
-            scanString();
-            expect(COLON, '":"');
-          }
-          skipValue();
-          skipBlank();
-          if (heap[pos] === COMMA) pos++;
-          else if (heap[pos] === close) {
-            pos++;
-            return;
-          } else fail('"," expected');
-        }
-      } else if (b === 0x74) literal('true');
-      else if (b === 0x66) literal('false');
-      else if (b === 0x6e) literal('null');
-      else if (b === MINUS || (b >= DIGIT_0 && b <= DIGIT_9)) scanNumber();
-      else fail('a value expected');
-    };
-    const sameBytes = (a: Uint8Array, from: number, to: number): boolean => {
-      const n = a.length;
-      if (n !== to - from) return false;
-      const h = heap;
-      for (let k = 0; k < n; k++) if (a[k] !== h[from + k]) return false;
-      return true;
-    };
-    /**
-     * The placeholder (0-based) of the field name that starts at `pos` (its opening quote), or -1;
-     * `at` is its position in the object. A name written as the one at that position of the object
-     * before (and holding no quote or backslash) is known by comparing its bytes, without a scan.
-     */
-    const placeOfKey = (at: number): number => {
-      const from = pos + 1;
-      const seen = seenKeys[at];
-      if (seen && seenPlain[at]) {
-        const n = seen.length;
-        const h = heap;
-        let k = 0;
-        while (k < n && seen[k] === h[from + k]) k++;
-        if (k === n && h[from + n] === QUOTE) {
-          pos = from + n + 1;
-          return seenPlaces[at];
-        }
-      }
-      const to = scanString();
-      if (seen && sameBytes(seen, from, to)) return seenPlaces[at];
-      const bytes = heap.slice(from, to);
-      const place = placeOf.get(decoder.decode(bytes)) ?? -1;
-      seenKeys[at] = bytes;
-      seenPlain[at] = !bytes.some((b) => b === QUOTE || b === BACKSLASH || b < 0x20);
-      seenPlaces[at] = place;
-      return place;
+    // A binding stays from one row to the next: a placeholder that holds null already is left as it
+    // is for the next null (a column mostly null costs no call).
+    const isNull = new Uint8Array(width);
+    const bindNull = (i: number): number => {
+      if (isNull[i]) return SQLITE_OK;
+      isNull[i] = 1;
+      return x.sqlite3_bind_null(stmt, i + 1);
     };
     /** Binds the text between the bytes given to placeholder `i` (0-based), or null where it is one of its null texts. */
     const bindText = (i: number, from: number, to: number): number => {
       const nulls = nullTexts[i];
-      if (nulls) for (const t of nulls) if (sameBytes(t, from, to)) return x.sqlite3_bind_null(stmt, i + 1);
+      if (nulls !== null) for (const t of nulls) if (sameBytes(t, h, from, to)) return bindNull(i);
+      isNull[i] = 0;
       return x.sqlite3_bind_text(stmt, i + 1, from, to - from, SQLITE_STATIC);
     };
-    const bindWord = (place: number, word: 0 | 1 | null): number =>
-      word === null ? x.sqlite3_bind_null(stmt, place) : x.sqlite3_bind_int(stmt, place, word);
-    /** Reads the value at the reading position and binds it to placeholder `i` (0-based) and the others of its field. */
-    const bindValue = (r: number, i: number): number => {
-      const place = i + 1;
-      const also = alsoOf[i];
-      skipBlank();
-      const b = heap[pos];
-      if (b === QUOTE) {
-        const from = pos + 1;
-        const to = scanString();
-        if (also) for (const j of also) check(db, bindText(j, from, to));
-        return bindText(i, from, to);
-      }
-      if (b === MINUS || (b >= DIGIT_0 && b <= DIGIT_9)) {
-        const v = scanNumber();
-        if (also) for (const j of also) check(db, bindNumber(stmt, j + 1, v));
-        return bindNumber(stmt, place, v);
-      }
-      const word = b === 0x74 ? 1 : b === 0x66 ? 0 : b === 0x6e ? null : undefined;
-      if (word !== undefined) {
-        literal(word === 1 ? 'true' : word === 0 ? 'false' : 'null');
-        if (also) for (const j of also) check(db, bindWord(j + 1, word));
-        return bindWord(place, word);
-      }
-      if (b === OPEN_OBJECT || b === OPEN_LIST)
-        throw new JsonBlockError(
-          `Value ${place} of row ${r + 1} is ${b === OPEN_OBJECT ? 'an object' : 'a list'}; bind text, numbers, blobs or null`,
-        );
-      return fail('a value expected');
+    const bindValueNumber = (i: number, v: number): number => {
+      isNull[i] = 0;
+      return bindNumber(stmt, i + 1, v);
+    };
+    const bindWord = (i: number, word: 0 | 1 | null): number => {
+      if (word === null) return bindNull(i);
+      isNull[i] = 0;
+      return x.sqlite3_bind_int(stmt, i + 1, word);
     };
 
+    let pos = start;
     let changes = 0;
     try {
-      // Fixed values, bound once: placeholder i takes its value for every row.
+      // Fixed values, bound once: placeholder i takes its value for every row; the others start null.
+      x.sqlite3_clear_bindings(stmt);
+      isNull.fill(1);
       for (let i = 0; i < fields.length; i++) {
         const f = fields[i];
-        if ('value' in f) check(db, bindFixed(stmt, i + 1, f.value));
+        if ('value' in f) {
+          check(db, bindFixed(stmt, i + 1, f.value));
+          isNull[i] = 0;
+        }
       }
-      heap = wasm.heap8u();
-      expect(OPEN_LIST, 'a list ("[")');
-      skipBlank();
-      if (heap[pos] === CLOSE_LIST) pos++;
+      h = wasm.heap8u();
+      dv = new DataView(h.buffer);
+      pos = blank(h, pos);
+      if (pos >= stop || h[pos] !== OPEN_LIST) refuse('a list ("[") expected', pos);
+      pos = blank(h, pos + 1);
+      if (h[pos] === CLOSE_LIST) pos++;
       else
         for (let r = 0; ; r++) {
-          skipBlank();
-          if (heap[pos] !== OPEN_OBJECT) throw new JsonBlockError(`Row ${r + 1} must be a JSON object`);
-          pos++;
+          pos = blank(h, pos);
+          if (h[pos] !== OPEN_OBJECT) throw new JsonBlockError(`Row ${r + 1} must be a JSON object`);
+          pos = blank(h, pos + 1);
           bound.fill(0);
-          skipBlank();
-          if (heap[pos] === CLOSE_OBJECT) pos++;
+          if (h[pos] === CLOSE_OBJECT) pos++;
           else
             for (let at = 0; ; at++) {
-              skipBlank();
-              if (heap[pos] !== QUOTE) fail('a field name expected');
-              const i = placeOfKey(at);
-              expect(COLON, '":"');
-              if (i < 0) skipValue();
+              if (h[pos] !== QUOTE) {
+                pos = blank(h, pos);
+                if (h[pos] !== QUOTE) refuse('a field name expected', pos);
+              }
+              // The field's placeholder: by the bytes of the name at this position before, else read.
+              const from = pos + 1;
+              const seen = seenKeys[at];
+              let i = -2;
+              if (seen !== undefined) {
+                const n = seen.length;
+                const words = seenWords[at];
+                let k = 0;
+                const w = n >> 2;
+                let wk = 0;
+                while (wk < w && words[wk] === dv.getUint32(from + 4 * wk, true)) wk++;
+                if (wk === w) {
+                  k = w * 4;
+                  while (k < n && seen[k] === h[from + k]) k++;
+                }
+                if (k === n && h[from + n] === QUOTE) {
+                  pos = from + n + 1;
+                  i = seenPlaces[at];
+                }
+              }
+              if (i === -2) {
+                pos = decodeText(h, from, stop);
+                const bytes = h.slice(from, scanEnd);
+                i = placeOf.get(decoder.decode(bytes)) ?? -1;
+                // A name written with escapes is decoded each time.
+                seenKeys[at] = pos - 1 === scanEnd ? bytes : undefined;
+                seenWords[at] = new Uint32Array(bytes.slice(0, bytes.length & ~3).buffer);
+                seenPlaces[at] = i;
+              }
+              if (h[pos] !== COLON) {
+                pos = blank(h, pos);
+                if (h[pos] !== COLON) refuse('":" expected', pos);
+              }
+              pos++;
+              if (i < 0) pos = skipValue(h, pos, stop);
               else {
-                check(db, bindValue(r, i));
-                bound[i] = 1;
+                let b = h[pos];
+                if (b === 0x20 || b === 0x0a || b === 0x0d || b === 0x09) {
+                  pos = blank(h, pos);
+                  b = h[pos];
+                }
                 const also = alsoOf[i];
+                if (b === QUOTE) {
+                  const valueFrom = pos + 1;
+                  // To the first quote, backslash, control character or the zero byte at the end (the
+                  // bytes above the backslash, small letters among them, are tested once).
+                  let q = valueFrom;
+                  let c = h[q];
+                  while (c > BACKSLASH || (c >= 0x20 && c !== QUOTE && c !== BACKSLASH)) c = h[++q];
+                  let valueTo: number;
+                  if (c === QUOTE) {
+                    valueTo = q;
+                    pos = q + 1;
+                  } else {
+                    pos = decodeText(h, valueFrom, stop);
+                    valueTo = scanEnd;
+                  }
+                  if (also) for (const j of also) check(db, bindText(j, valueFrom, valueTo));
+                  check(db, bindText(i, valueFrom, valueTo));
+                } else if (b === MINUS || (b >= DIGIT_0 && b <= DIGIT_9)) {
+                  const v = readNumber(h, pos);
+                  pos = scanEnd;
+                  if (also) for (const j of also) check(db, bindValueNumber(j, v));
+                  check(db, bindValueNumber(i, v));
+                } else if (b === 0x6e && h[pos + 1] === 0x75 && h[pos + 2] === 0x6c && h[pos + 3] === 0x6c) {
+                  pos += 4;
+                  if (also) for (const j of also) check(db, bindNull(j));
+                  check(db, bindNull(i));
+                } else if (b === 0x74 || b === 0x66 || b === 0x6e) {
+                  const word = b === 0x74 ? 1 : b === 0x66 ? 0 : null;
+                  pos = literal(h, pos, word === 1 ? 'true' : word === 0 ? 'false' : 'null');
+                  if (also) for (const j of also) check(db, bindWord(j, word));
+                  check(db, bindWord(i, word));
+                } else if (b === OPEN_OBJECT || b === OPEN_LIST)
+                  throw new JsonBlockError(
+                    `Value ${i + 1} of row ${r + 1} is ${b === OPEN_OBJECT ? 'an object' : 'a list'}; bind text, numbers, blobs or null`,
+                  );
+                else refuse('a value expected', pos);
+                bound[i] = 1;
                 if (also) for (const j of also) bound[j] = 1;
               }
-              skipBlank();
-              if (heap[pos] === COMMA) pos++;
-              else if (heap[pos] === CLOSE_OBJECT) {
+              let b = h[pos];
+              if (b !== COMMA && b !== CLOSE_OBJECT) {
+                pos = blank(h, pos);
+                b = h[pos];
+              }
+              if (b === COMMA) pos++;
+              else if (b === CLOSE_OBJECT) {
                 pos++;
                 break;
-              } else fail('"," or "}" expected');
+              } else refuse('"," or "}" expected', pos);
             }
-          for (const i of keyed) if (!bound[i]) check(db, x.sqlite3_bind_null(stmt, i + 1));
+          for (const i of keyed) if (!bound[i]) check(db, bindNull(i));
           changes += stepRow(db, stmt);
           // A step may grow the engine's memory, which replaces the view (never the buffer).
-          heap = wasm.heap8u();
-          skipBlank();
-          if (heap[pos] === COMMA) pos++;
-          else if (heap[pos] === CLOSE_LIST) {
+          h = wasm.heap8u();
+          if (dv.buffer !== h.buffer) dv = new DataView(h.buffer);
+          pos = blank(h, pos);
+          if (h[pos] === COMMA) pos++;
+          else if (h[pos] === CLOSE_LIST) {
             pos++;
             break;
-          } else fail('"," or "]" expected');
+          } else refuse('"," or "]" expected', pos);
         }
-      skipBlank();
-      if (pos < stop) fail('text after the list');
+      pos = blank(h, pos);
+      if (pos < stop) refuse('text after the list', pos);
       return changes;
     } finally {
       x.sqlite3_reset(stmt);
