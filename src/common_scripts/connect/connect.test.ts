@@ -189,6 +189,8 @@ describe('answers', () => {
     f.http.on('GET', '/GetJsonData', json(text));
     await expect(f.link.queryText('maintenance', { sel_from: 1 })).resolves.toBe(text);
     expect(last(f.http).params).toMatchObject({ qry: 'maintenance', sel_from: '1' });
+    // A block of rows lets the short calls of the pre-sync jobs have the next free connection first.
+    expect(last(f.http).bulk).toBe(true);
     f.http.on('GET', '/GetJsonData', { status: 200, data: '' });
     await expect(f.link.queryText('maintenance')).resolves.toBeNull();
     f.http.on('GET', '/GetJsonData', json([{ maint_id: 7 }]));
@@ -215,6 +217,7 @@ describe('answers', () => {
     );
     expect(last(f.http).data).toBe('{"maint_id":3,"change_date":"2024-03-05T01:02:03.004"}');
     expect(last(f.http).method).toBe('post');
+    expect(last(f.http).bulk).toBeUndefined();
     f.http.on('GET', '/TestConnection', json({}));
     await f.link.test();
     expect(last(f.http).headers['Content-Type']).toBe('application/json; charset=utf-8');

@@ -60,7 +60,8 @@ export function createConnect(app: ConnectPeers, http: HttpTransport): ServerLin
 
   /** The text of the row list inside the JSON answer of "GetJsonData"; null for no answer. */
   async function rowsText(queryId: string, params?: Record<string, unknown>): Promise<string | null> {
-    const options = { params: queryParams(queryId, params), token, timeout: LONG_TIMEOUT };
+    // Row answers are the large ones: the calls of the pre-sync jobs go before them.
+    const options = { params: queryParams(queryId, params), token, timeout: LONG_TIMEOUT, bulk: true };
     const answer = await link.sendRequest('GET', 'GetJsonData', options);
     if (answer === null || answer === undefined) return null;
     if (typeof answer !== 'string')
@@ -264,6 +265,7 @@ export function createConnect(app: ConnectPeers, http: HttpTransport): ServerLin
         headers,
         data: body,
         timeout: options.timeout ?? LONG_TIMEOUT,
+        ...(options.bulk ? { bulk: true } : {}),
       });
       if (res.status >= 200 && res.status < 300) {
         try {

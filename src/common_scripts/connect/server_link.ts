@@ -31,6 +31,8 @@ export interface RequestOptions {
   pwd?: string;
   /** Time-out in seconds. */
   timeout?: number;
+  /** A large answer that may wait behind short calls for a free connection (see `HttpRequest.bulk`). */
+  bulk?: boolean;
 }
 
 /** The settings the link reads at every call (the live settings store). */

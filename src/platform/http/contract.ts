@@ -20,6 +20,11 @@ export interface HttpRequest {
   data?: string;
   /** Seconds. */
   timeout: number;
+  /**
+   * A large answer (a block of rows) that may wait for a free connection behind short calls: where the
+   * connections to one server are few, a short call then never waits behind several such transfers.
+   */
+  bulk?: boolean;
 }
 
 export interface HttpResponse {

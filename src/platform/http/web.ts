@@ -50,6 +50,8 @@ export function createWebHttp(fetchFn: typeof fetch = (input, init) => fetch(inp
           // fetch refuses a body on GET; the server link sends "" only with POST.
           body: method === 'GET' || method === 'HEAD' ? undefined : req.data,
           signal: abort.signal,
+          // The browser hands a free connection to the waiting request of the highest priority.
+          ...(req.bulk ? { priority: 'low' as const } : {}),
         });
         return { status: res.status, data: await res.text(), headers: headersOf(res) };
       } catch (e) {
