@@ -216,7 +216,7 @@ describe('loading a server query into its table', () => {
     expect(await count()).toBe(GET_SIZE);
   });
 
-  describe('fetching one block ahead', () => {
+  describe('fetching ahead of the stores', () => {
     /** Records requests and stores; a store of the block starting at `failStoreAt` fails. */
     function traced(total: number, failStoreAt?: number) {
       const server = fakeServer({ totals: { catalogs: total } });
@@ -269,6 +269,45 @@ describe('loading a server query into its table', () => {
         'store 20001',
       ]);
       expect(await count()).toBe(2 * GET_SIZE + 5);
+    });
+
+    it('asks for the next blocks while earlier ones wait for their store, at most two of them waiting', async () => {
+      const server = fakeServer({ totals: { catalogs: 4 * GET_SIZE + 5 } });
+      const held: (() => void)[] = [];
+      const stored: number[] = [];
+      const realDb = db;
+      db = {
+        ...realDb,
+        async saveQuery(queryId, user, rows) {
+          // Each store waits until the test lets it go, as behind a busy database.
+          await new Promise<void>((go) => held.push(go));
+          const n = await realDb.saveQuery(queryId, user, rows);
+          stored.push(Number(rows[0]?.value_id));
+          return n;
+        },
+      };
+      const loader = loaderFor(server);
+      db = realDb;
+      const load = loader.loadQuery('catalogs');
+      const settle = async () => {
+        for (let i = 0; i < 50; i++) await Promise.resolve();
+      };
+      await settle();
+      // The first store still waits: the two blocks behind it are asked for all the same, the fourth not yet.
+      expect(blocks(server.calls)).toEqual([
+        [1, 10000],
+        [10001, 20000],
+        [20001, 30000],
+      ]);
+      expect(held).toHaveLength(1);
+      while (held.length > 0) {
+        held.shift()?.();
+        await settle();
+      }
+      await expect(load).resolves.toBe(4 * GET_SIZE + 5);
+      expect(blocks(server.calls)).toHaveLength(5);
+      expect(stored).toEqual([1, 10001, 20001, 30001, 40001]);
+      expect(await count()).toBe(4 * GET_SIZE + 5);
     });
 
     it('fails after the fetch ahead has ended when a store fails, and stores nothing after it', async () => {

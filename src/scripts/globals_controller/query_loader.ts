@@ -13,6 +13,8 @@ export const GET_SIZE = 10000;
 /** Longest wait for a pre-sync job, in seconds. */
 export const TIMEOUT = 3600;
 const POLL_PAUSE_MS = 1000;
+/** Blocks of one load that may wait for their store while the next block is fetched. */
+const STORES_AHEAD = 2;
 
 function withoutDeviceColumns(queryId: string, rows: unknown[]): Record<string, unknown>[] {
   const records = rows as Record<string, unknown>[];
@@ -137,38 +139,51 @@ export function createQueryLoader(app: LoaderApp, deps: QueryLoaderDeps): QueryL
           // Where the store does not take the text, it goes as soon as it is read.
           return { text: app.db.takesBlockText() ? text : null, rows: readRows(queryId, text) };
         };
-        // One block is fetched ahead while the one before is stored: the
-        // requests of a load still go one after another (the next leaves once
-        // the answer before it is in) and the blocks are stored in order. A
-        // failure of the block fetched ahead is raised after the store before
-        // it; a failed store waits for the fetch ahead to end, so that nothing
-        // of the load is still under way when it fails.
-        let next = fetchBlock(1);
+        // The blocks are fetched one after another, each once the answer before it is in and full,
+        // and stored in block order, each once the store before it has succeeded. A fetch does not
+        // wait for the stores: while the database works through the blocks of all loads, this load's
+        // next request is already with the server. At most STORES_AHEAD blocks wait for their store
+        // (their texts are held until then). After a failed store no further block is asked for nor
+        // stored; the load fails once the fetch under way has ended. A failed fetch is raised once
+        // the blocks before it are stored, a failed store before it taking precedence.
+        let fetched = 0;
+        let stores: Promise<void> = Promise.resolve();
+        const waiting: Promise<void>[] = [];
+        // Set by the first failed store.
+        const failed: { store: { error: unknown } | null } = { store: null };
+        const store = (block: Block & { rows: unknown[] }) =>
+          stores.then(async () => {
+            if (failed.store) return;
+            try {
+              received += await app.db.saveQuery(
+                queryId,
+                deps.user(),
+                withoutDeviceColumns(queryId, block.rows),
+                block.text ?? undefined,
+              );
+            } catch (e) {
+              failed.store = { error: e };
+            }
+          });
         for (;;) {
-          const { rows, text } = await next;
-          if (!Array.isArray(rows)) throw new Error(`No row list in the answer for ${queryId}`);
-          const ahead = rows.length >= GET_SIZE ? fetchBlock(received + rows.length + 1) : null;
-          // Its failure is taken up after the store; until then it is not unhandled.
-          ahead?.catch(() => undefined);
-          let stored: number;
+          let block: Block;
           try {
-            stored = await app.db.saveQuery(
-              queryId,
-              deps.user(),
-              withoutDeviceColumns(queryId, rows),
-              text ?? undefined,
-            );
+            block = await fetchBlock(fetched + 1);
+            if (!Array.isArray(block.rows)) throw new Error(`No row list in the answer for ${queryId}`);
           } catch (e) {
-            await ahead?.catch(() => undefined);
-            throw e;
+            await stores;
+            throw failed.store ? failed.store.error : e;
           }
-          received += stored;
-          if (!ahead || stored < GET_SIZE) {
-            await ahead?.catch(() => undefined);
-            break;
-          }
-          next = ahead;
+          const rows = block.rows as unknown[];
+          stores = store({ text: block.text, rows });
+          waiting.push(stores);
+          fetched += rows.length;
+          if (rows.length < GET_SIZE) break;
+          if (waiting.length > STORES_AHEAD) await waiting.shift();
+          if (failed.store) break;
         }
+        await stores;
+        if (failed.store) throw failed.store.error;
         (progress ?? (() => undefined))(queryId);
         return received;
       });
