@@ -16,7 +16,7 @@
 // the inbox is then scrolled through frame by frame (2,000 px a frame): the
 // first pass beside later ones. What the synchronisation stored is printed as
 // one digest per table (see browser/table_digest.ts).
-// `node --import tsx bench/first_sync_browser.ts [--orders 10000,20000] [--runs N] [--probe]`;
+// `node --import tsx bench/first_sync_browser.ts [--orders 10000,20000] [--runs N] [--probe] [--no-scroll]`;
 // also part of `npm run bench`.
 import { startStack } from '../tests/e2e/support/stack';
 import { launchBrowser, waitForView } from '../tests/e2e/support';
@@ -148,17 +148,25 @@ async function oneRun(
   }
 }
 
-/** Each volume on a server of its own; `runs` fresh browser profiles per volume. */
+export interface FirstSyncOptions {
+  /** Fresh browser profiles per volume. */
+  runs?: number;
+  /** Measures where the time went (its wrappers cost a little). */
+  probe?: boolean;
+  /** Scrolls through the inbox at the first volume (default on). */
+  scroll?: boolean;
+}
+
+/** Each volume on a server of its own. */
 export async function benchFirstSyncBrowser(
   volumes: readonly number[] = [10000, 20000],
-  runs = 1,
-  probe = false,
+  { runs = 1, probe = false, scroll = true }: FirstSyncOptions = {},
 ): Promise<FirstSyncRun[]> {
   const out: FirstSyncRun[] = [];
   for (const [v, orders] of volumes.entries()) {
     const stack = await startStack({ volume: orders });
     try {
-      for (let r = 0; r < runs; r++) out.push(await oneRun(stack.baseUrl, orders, v === 0, probe));
+      for (let r = 0; r < runs; r++) out.push(await oneRun(stack.baseUrl, orders, scroll && v === 0, probe));
     } finally {
       await stack.stop();
     }
@@ -278,10 +286,10 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     return at > 0 ? process.argv[at + 1] : undefined;
   };
   const volumes = (arg('--orders') ?? '10000,20000').split(',').map(Number);
-  const runs = await benchFirstSyncBrowser(
-    volumes,
-    Number(arg('--runs') ?? 1),
-    process.argv.includes('--probe'),
-  );
+  const runs = await benchFirstSyncBrowser(volumes, {
+    runs: Number(arg('--runs') ?? 1),
+    probe: process.argv.includes('--probe'),
+    scroll: !process.argv.includes('--no-scroll'),
+  });
   process.stdout.write(`${firstSyncReport(runs)}\n`);
 }
