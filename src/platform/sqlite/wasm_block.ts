@@ -53,6 +53,20 @@ const MINUS = 0x2d;
 const DIGIT_0 = 0x30;
 const DIGIT_9 = 0x39;
 
+/** The byte each one-letter escape of a JSON text stands for (0 where the letter is none). */
+const ESCAPED = new Uint8Array(0x80);
+for (const [letter, byte] of [
+  [QUOTE, QUOTE],
+  [BACKSLASH, BACKSLASH],
+  [0x2f, 0x2f],
+  [0x62, 0x08],
+  [0x66, 0x0c],
+  [0x6e, 0x0a],
+  [0x72, 0x0d],
+  [0x74, 0x09],
+])
+  ESCAPED[letter] = byte;
+
 /** Fills `out` with the values of row `r` (as many as the statement has placeholders). */
 export type RowReader = (r: number, out: unknown[]) => void;
 
@@ -227,45 +241,24 @@ export function createBlockBinder(sqlite3: Sqlite3Static): BlockBinder {
       }
       const e = h[pos + 1];
       pos += 2;
-      switch (e) {
-        case QUOTE:
-        case BACKSLASH:
-        case 0x2f:
-          h[out++] = e;
-          break;
-        case 0x62:
-          h[out++] = 0x08;
-          break;
-        case 0x66:
-          h[out++] = 0x0c;
-          break;
-        case 0x6e:
-          h[out++] = 0x0a;
-          break;
-        case 0x72:
-          h[out++] = 0x0d;
-          break;
-        case 0x74:
-          h[out++] = 0x09;
-          break;
-        case 0x75: {
-          let unit = hex4(h, pos);
-          pos += 4;
-          if (unit >= 0xd800 && unit <= 0xdbff && h[pos] === BACKSLASH && h[pos + 1] === 0x75) {
-            const low = hex4(h, pos + 2);
-            if (low >= 0xdc00 && low <= 0xdfff) {
-              unit = 0x10000 + ((unit - 0xd800) << 10) + (low - 0xdc00);
-              pos += 6;
-            }
-          }
-          // A lone surrogate becomes U+FFFD, as the engine's text encoding writes it.
-          if (unit >= 0xd800 && unit <= 0xdfff) unit = 0xfffd;
-          out = writeCodePoint(h, out, unit);
-          break;
-        }
-        default:
-          refuse('an unknown escape', pos - 1);
+      const byte = e < 0x80 ? ESCAPED[e] : 0;
+      if (byte !== 0) {
+        h[out++] = byte;
+        continue;
       }
+      if (e !== 0x75) refuse('an unknown escape', pos - 1);
+      let unit = hex4(h, pos);
+      pos += 4;
+      if (unit >= 0xd800 && unit <= 0xdbff && h[pos] === BACKSLASH && h[pos + 1] === 0x75) {
+        const low = hex4(h, pos + 2);
+        if (low >= 0xdc00 && low <= 0xdfff) {
+          unit = 0x10000 + ((unit - 0xd800) << 10) + (low - 0xdc00);
+          pos += 6;
+        }
+      }
+      // A lone surrogate becomes U+FFFD, as the engine's text encoding writes it.
+      if (unit >= 0xd800 && unit <= 0xdfff) unit = 0xfffd;
+      out = writeCodePoint(h, out, unit);
     }
   }
 
