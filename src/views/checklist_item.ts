@@ -25,7 +25,7 @@ import {
   segmentOf,
   stepText,
 } from './checklist_common';
-import type { ListScroller } from './order_list';
+import type { ListScroller } from './list_scroller';
 import { isSetValue } from './order_ids';
 
 export interface ChecklistItemModel extends ViewModelBase {

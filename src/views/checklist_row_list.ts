@@ -3,7 +3,7 @@
 // counts what it hides, the row last opened with the list's offset then, and
 // that row selected and scrolled back to when its screen comes back from it.
 import { scanForSearch } from './checklist_common';
-import type { ListScroller } from './order_list';
+import type { ListScroller } from './list_scroller';
 
 /** A row of the list: a position or a step. */
 export interface ChecklistRow {

@@ -20,7 +20,7 @@ import {
   type ConversationMarks,
 } from './conversation_rules';
 import { isContextWriteable, isSetValue } from './order_ids';
-import type { ListScroller } from './order_list';
+import type { ListScroller } from './list_scroller';
 import {
   helpEntry,
   readRequestContext,

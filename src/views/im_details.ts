@@ -10,8 +10,8 @@ import type { ScreenEvent, ViewModule } from '../common_scripts/mobile_app/contr
 import { traceError } from '../common_scripts/app_error';
 import { CAT_ID_PKINDS, CAT_ID_PRIOS, CAT_ID_STATES, CAT_ID_VKINDS } from '../scripts/constants';
 import type { CatalogEntry, MaintenanceRecord } from '../scripts/maintenance_controller/types';
-import { isObjectLinkable, openLinkedObject } from './maintenance';
 import { deriveTexts } from './maintenance_texts';
+import { isObjectLinkable, openLinkedObject, type ObjectLinkApp } from './object_link';
 import { messageItemBackHandler } from './order_back_rule';
 import { isSetValue } from './order_ids';
 import { ORDER_NOT_FOUND, type ShownOrder } from './order_tab_frame';
@@ -52,7 +52,7 @@ export interface ImDetailsModule extends Omit<ViewModule<ImDetailsModel>, 'onBac
 }
 
 /** The peers the request detail tab reads from `app` at call time. */
-export interface ImDetailsApp extends RequestTabApp {
+export interface ImDetailsApp extends RequestTabApp, ObjectLinkApp {
   i18n: RequestTabApp['i18n'] & { getCultureForDB(): string };
   utils: RequestTabApp['utils'] & {
     scrollReset(view?: ScreenEvent['view'] | null): void;
@@ -68,8 +68,6 @@ export interface ImDetailsApp extends RequestTabApp {
     getCatalog(catId: number, culture: string): Promise<CatalogEntry[]>;
   };
   MessageController: { createWorkorderFromMessage(maintId: string): Promise<unknown> };
-  FMObjectController: { isObjectCached(objId: number): Promise<boolean> };
-  connect: { isOnline(): Promise<boolean> };
   errorLog: (context: string, token: unknown, ...substitutes: unknown[]) => void;
   alert: (context: string, key: string, ...substitutes: unknown[]) => Promise<void>;
 }

@@ -3,7 +3,14 @@
 // opened and scroll back to it.
 import { nextTick, onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
 import type { VList } from 'virtua/vue';
-import type { ListScroller } from './order_list';
+
+/** The list's scroll position, as the page's virtual list offers it. */
+export interface ListScroller {
+  /** How far the list is scrolled down, in pixels. */
+  scrollTop(): number;
+  /** Scrolls to the offset once the rows drawn now are in place. */
+  scrollTo(top: number): void;
+}
 
 /**
  * The template ref for the page's `v-list` (bind it as `ref="scroller"`); the

@@ -9,6 +9,7 @@ import type { ScreenEvent, ViewModule } from '../common_scripts/mobile_app/contr
 import { CAT_ID_PKINDS, CAT_ID_PRIOS, CAT_ID_STATES, CAT_ID_VKINDS } from '../scripts/constants';
 import type { CatalogEntry, DbPerson } from '../scripts/maintenance_controller/types';
 import { deriveTexts } from './maintenance_texts';
+import { isObjectLinkable, openLinkedObject, type ObjectLinkApp } from './object_link';
 import {
   createOrderTabFrame,
   maintenanceItemBackHandler,
@@ -40,44 +41,13 @@ export interface MaintenanceModule
 }
 
 /** The peers the detail tab reads from `app` at call time. */
-export interface MaintenanceApp extends OrderTabApp {
+export interface MaintenanceApp extends OrderTabApp, ObjectLinkApp {
   i18n: OrderTabApp['i18n'] & { getCultureForDB(): string };
   utils: OrderTabApp['utils'] & { scrollReset(view?: ScreenEvent['view'] | null): void };
   maintenanceController: OrderTabApp['maintenanceController'] & {
     getCatalog(catId: number, culture: string): Promise<CatalogEntry[]>;
     getPersonById(persId: number): Promise<DbPerson | Record<string, never>>;
   };
-  FMObjectController: { isObjectCached(objId: number): Promise<boolean> };
-  connect: { isOnline(): Promise<boolean> };
-}
-
-/**
- * Whether an object designation links to the object's details: while the
- * object is in the local cache, else while the server answers (asked only
- * when it is not cached). An order or request without object has no link.
- */
-export async function isObjectLinkable(
-  app: Pick<MaintenanceApp, 'FMObjectController' | 'connect'>,
-  objId: unknown,
-): Promise<boolean> {
-  if (!isSetValue(objId)) return false;
-  if (await app.FMObjectController.isObjectCached(Number(objId))) return true;
-  return app.connect.isOnline();
-}
-
-/** A tap on the object designation: the object's details while the designation is a link. */
-export function openLinkedObject(
-  app: Pick<MaintenanceApp, 'nav' | 'L'>,
-  vModel: { maintenance: { obj_id?: unknown } | null; isFMLoadable: boolean },
-  modName: string,
-): void {
-  try {
-    const objId = vModel.maintenance?.obj_id;
-    if (!vModel.isFMLoadable || !isSetValue(objId)) return;
-    app.nav('FMObjectDetails', { obj_id: objId });
-  } catch (err) {
-    app.L.errorAndAlert(err, modName, 'onFMObjClick');
-  }
 }
 
 export function createMaintenance(app: MaintenanceApp): MaintenanceModule {

@@ -10,6 +10,7 @@ import type { MenuEntry, ScreenEvent, ViewModelBase } from '../common_scripts/mo
 import type { Notification } from '../common_scripts/utils/view_helpers';
 import { parseBoolean } from '../common_scripts/utils/values';
 import type { CatalogEntry } from '../scripts/maintenance_controller/types';
+import type { ListScroller } from './list_scroller';
 import { INBOX_BADGE, OVERVIEW_BADGE, listTabFlags, type ListTabFlags } from './list_tabs';
 import {
   changedMark,
@@ -20,14 +21,6 @@ import {
   type OrderListRow,
 } from './order_list_filter';
 import type { SortFilterDrawerModule, SortFilterModel } from './sort_filter_drawer';
-
-/** The list's scroll position, as the page's virtual list offers it. */
-export interface ListScroller {
-  /** How far the list is scrolled down, in pixels. */
-  scrollTop(): number;
-  /** Scrolls to the offset once the rows drawn now are in place. */
-  scrollTo(top: number): void;
-}
 
 export interface OrderListModel<R extends OrderListRow> extends ViewModelBase, ListTabFlags {
   /** Every row of the list, in the store's order; the drawer reads them. */
