@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_MAX_LENGTH } from '../src/common_views/text_edit.ts';
 import { TEXT_MAX_LENGTHS } from '../src/scripts/constants.ts';
-import { parseNumberField } from '../src/views/material_lines.ts';
-import { durationFromTotal, hourChoices, MINUTE_VALUES } from '../src/views/workstep_time.ts';
+import { parseNumberField } from '../src/views/parts/material_lines.ts';
+import { durationFromTotal, hourChoices, MINUTE_VALUES } from '../src/views/orders/workstep_time.ts';
 import { MAX_DURATION_MIN } from './routes/upload_schema.ts';
 import { startTestServer, type TestClient } from './test_client.ts';
 import { faultReport, orderLines, sendOrder } from './uploads.fixture.ts';

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMemoryOverlays } from '../support/memory_overlays';
 import { createMenus } from '../../src/common_scripts/utils/menus';
 import type { Notification } from '../../src/common_scripts/utils/view_helpers';
-import { createSignature, type SignatureModule } from '../../src/views/signature';
+import { createSignature, type SignatureModule } from '../../src/views/orders/signature';
 import { createFaultReportWorld, ORDER, USER, type FaultReportWorld } from '../support/fault_report_world';
 
 const DRAWING = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2w==';

@@ -6,9 +6,9 @@
 import { createChecklistController, type ChecklistStore } from '../../src/scripts/checklist_controller';
 import { createDialogs } from '../../src/common_scripts/utils/dialogs';
 import { CAT_ID_STATES } from '../../src/scripts/checklist_controller';
-import { createChecklist, type ChecklistModule } from '../../src/views/checklist';
-import { createChecklistItems, type ChecklistItemsModule } from '../../src/views/checklist_items';
-import { createChecklistItem, type ChecklistItemModule } from '../../src/views/checklist_item';
+import { createChecklist, type ChecklistModule } from '../../src/views/checklists/checklist';
+import { createChecklistItems, type ChecklistItemsModule } from '../../src/views/checklists/checklist_items';
+import { createChecklistItem, type ChecklistItemModule } from '../../src/views/checklists/checklist_item';
 import { createOrderTabWorld, DB_CULTURE, NOW, USER, type OrderTabWorld } from './order_tab_world';
 
 export { NOW, USER };

@@ -15,9 +15,9 @@ import { createMemoryFileOpener } from '../../src/platform/file_opener/memory';
 import { translations } from '../../src/resources/translations';
 import { createAttachmentController } from '../../src/scripts/attachment_controller';
 import { appDefaults } from '../../src/scripts/app_defaults';
-import { createItemSelect } from '../../src/views/item_select';
-import { createMessageEntry } from '../../src/views/message_entry';
-import { createMessages } from '../../src/views/messages';
+import { createItemSelect } from '../../src/views/reports/item_select';
+import { createMessageEntry } from '../../src/views/reports/message_entry';
+import { createMessages } from '../../src/views/reports/messages';
 import { startRealStack, type RealStack } from './real_stack';
 
 export const USER = 'TECH1';

@@ -13,9 +13,9 @@ import { createViewUtils, type Notification } from '../../src/common_scripts/uti
 import { enGB } from '../../src/resources/translations/en_gb';
 import { insertRow, openTestStore, order, USER } from './test_store';
 import type { DbValue } from '../../src/common_scripts/db';
-import { createInbox } from '../../src/views/inbox';
-import { createOverview } from '../../src/views/overview';
-import { createSortFilterDrawer } from '../../src/views/sort_filter_drawer';
+import { createInbox } from '../../src/views/order_lists/inbox';
+import { createOverview } from '../../src/views/order_lists/overview';
+import { createSortFilterDrawer } from '../../src/views/order_lists/sort_filter_drawer';
 
 export const READ_AT = new Date(2025, 4, 6, 10, 0, 0, 0);
 

@@ -40,7 +40,7 @@ import { formatValue } from '../../common_scripts/utils/format';
 import { BaseDeleteManager } from '../../common_scripts/utils/list_helpers';
 import { by } from '../../common_scripts/utils/sort';
 import { Attachment, FileTooBigError } from '../../scripts/attachment_controller';
-import { createPressTimer, type PressPoint } from '../press_timer';
+import { createPressTimer, type PressPoint } from './press_timer';
 
 /** A listed attachment with the fields the row shows. */
 export interface AttachmentRow extends Attachment {

@@ -14,9 +14,9 @@ import type {
 import { createSaveGuard } from '../../common_scripts/utils/save_guard';
 import { STATE_CLOSED } from '../../scripts/constants';
 import type { DbMaterial, MaintenanceObject } from '../../scripts/maintenance_controller/types';
-import { NO_ENTRY, objectChoices, objectDescFor, type ObjectChoice } from '../material_lines';
-import { createNumberFields, type NumberFields } from '../material_number_fields';
-import { idsEqual, isSetValue } from '../order_ids';
+import { NO_ENTRY, objectChoices, objectDescFor, type ObjectChoice } from './material_lines';
+import { createNumberFields, type NumberFields } from './material_number_fields';
+import { idsEqual, isSetValue } from './order_ids';
 
 export interface LineEntryApp {
   previousView: string;
