@@ -197,7 +197,6 @@ describe('names and tap targets', () => {
       await expectAccessible(page, `Attachments at ${size} size in ${culture}`, {
         root: tabs.shownScreen('Attachments'),
       });
-      await page.screenshot({ path: `/tmp/shots-24/attachments-${culture}-${size}.png` });
     }
     await tabs.switchTab('Signature');
     await tabs.shownTab('Signature');
@@ -211,7 +210,6 @@ describe('names and tap targets', () => {
       await expectAccessible(page, `Signature at ${size} size in ${culture}`, {
         root: tabs.shownScreen('Signature'),
       });
-      await page.screenshot({ path: `/tmp/shots-24/signature-${culture}-${size}.png` });
     }
     // The pad: its drawing surface and its buttons named in the culture.
     await files.box('responsible').click();
@@ -230,6 +228,5 @@ describe('names and tap targets', () => {
     await pad.locator('.cancel_button').click();
     await pad.waitFor({ state: 'detached' });
     await files.sign('accompany');
-    await page.screenshot({ path: `/tmp/shots-24/signature-signed-${culture}.png` });
   });
 });
