@@ -36,6 +36,7 @@ export function createWebSqliteBridge(options: WebSqliteOptions = {}): WebSqlite
   let ready: Promise<WorkerReady> | null = null;
   const pending = new Map<number, Pending>();
   let nextId = 1;
+  let failure: Error | null = null;
 
   function start(): Promise<WorkerReady> {
     if (ready) return ready;
@@ -43,8 +44,9 @@ export function createWebSqliteBridge(options: WebSqliteOptions = {}): WebSqlite
     worker = w;
     ready = new Promise<WorkerReady>((resolve, reject) => {
       w.onerror = (ev) => {
-        // A dead worker answers nothing more: fail what waits instead of hanging.
+        // A dead worker answers nothing more: fail what waits, and every later call, instead of hanging.
         const err = new Error(`SQLite worker failed: ${ev.message}`);
+        failure = err;
         reject(err);
         for (const p of pending.values()) p.reject(err);
         pending.clear();
@@ -70,8 +72,12 @@ export function createWebSqliteBridge(options: WebSqliteOptions = {}): WebSqlite
     return ready;
   }
 
+  // A request goes to the worker at once, also before the engine is ready: the worker takes its
+  // messages in turn behind the engine's start. So a call hands its statement over before it returns.
   async function call(req: WorkerRequestBody): Promise<WorkerReply & { ok: true }> {
-    await start();
+    // Its failure reaches the calls (below and through `onerror`); `storage` reports it too.
+    start().catch(() => undefined);
+    if (failure) throw failure;
     const id = nextId++;
     return new Promise((resolve, reject) => {
       pending.set(id, { resolve, reject });
