@@ -80,6 +80,14 @@ export interface DbLayer {
    */
   saveQuery(queryId: string, username: string, rows: ServerRow[], text?: string): Promise<number>;
   /**
+   * As `saveQuery`, for a block that goes on as its text alone where the open database takes blocks as
+   * text (`takesBlockText`): the rows of `text`, the JSON text of a list of objects, whose first object
+   * is `first` (its fields name the columns taken; a field the first object does not carry is not
+   * stored). So the block can be stored before, or while, the caller reads the rest of it.
+   * Fails traced "db.saveQueryText", and where the database takes no block as text.
+   */
+  saveQueryText(queryId: string, username: string, text: string, first: ServerRow): Promise<void>;
+  /**
    * Whether `saveQuery` takes up a block's text (the open database takes
    * blocks as text); a caller holds on to the text only then.
    */
@@ -198,7 +206,7 @@ export function createDb(
     executeReturningId: core.executeReturningId,
     executeInTransaction: core.executeInTransaction,
     updateOrInsert: core.updateOrInsert,
-    saveQuery: createSaveQuery(state),
+    ...createSaveQuery(state),
     takesBlockText: () => state.conn?.blockMode === 'text',
     dropAll: core.dropAll,
     tables: core.tables,

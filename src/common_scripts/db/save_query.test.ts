@@ -268,7 +268,8 @@ describe('saving a block with the JSON text it was read from', () => {
     ['kept', [{ maint_id: 'K', text: 'server' }], () => undefined],
   ];
 
-  async function storeAll(blockMode: BlockMode, withText: boolean) {
+  /** With `withText` "alone", each block goes as its text and its first row only (`saveQueryText`). */
+  async function storeAll(blockMode: BlockMode, withText: boolean | 'alone') {
     const db = await createTestDb(TABLES, { bridge: createNodeSqliteBridge({ blockMode }) });
     await db.executeNonQuery(
       "INSERT INTO kept (username, maint_id, text, change_date) VALUES ('ME', 'K', 'local', '2025-01-01T10:00:00.000')",
@@ -277,7 +278,8 @@ describe('saving a block with the JSON text it was read from', () => {
       const text = JSON.stringify(list);
       const rows = JSON.parse(text) as ServerRow[];
       trim(rows);
-      expect(await db.saveQuery(table, 'ME', rows, withText ? text : undefined)).toBe(list.length);
+      if (withText === 'alone') await db.saveQueryText(table, 'ME', text, rows[0]);
+      else expect(await db.saveQuery(table, 'ME', rows, withText ? text : undefined)).toBe(list.length);
     }
     const read = (table: string, extra = '') => db.select(`SELECT *${extra} FROM ${table} ORDER BY rowid`);
     const typed = ', typeof(counter) AS tc, CAST(exec_date AS text) AS raw';
@@ -307,6 +309,20 @@ describe('saving a block with the JSON text it was read from', () => {
     expect(fromText.kept).toMatchObject([{ maint_id: 'K', text: 'local' }]);
     expect(fromText).toEqual(await storeAll('rows', false));
     expect(fromText).toEqual(await storeAll('json', true));
+  });
+
+  it('stores from the text alone, its columns named by its first row, what the rows give', async () => {
+    expect(await storeAll('text', 'alone')).toEqual(await storeAll('rows', false));
+  });
+
+  it('refuses a block as text alone where the database takes no block as text', async () => {
+    const db = await createTestDb(TABLES, { bridge: createNodeSqliteBridge({ blockMode: 'rows' }) });
+    await expect(
+      db.saveQueryText('replaced', 'ME', '[{"maint_id": "A"}]', { maint_id: 'A' }),
+    ).rejects.toMatchObject({
+      trace: 'db.saveQueryText',
+    });
+    expect(await db.select('SELECT * FROM replaced')).toEqual([]);
   });
 
   it('refuses a text whose rows hold an object in a stored column, and stores nothing', async () => {

@@ -141,27 +141,58 @@ export function createSaveQuery(state: DbState) {
     }
   }
 
-  return async function saveQuery(
+  /** The table of the query, the connection and the insert of a block whose first row is `first`. */
+  function blockInsert(queryId: string, username: string, first: ServerRow, operation: string) {
+    const table = state.tables.find((t) => t.name === queryId);
+    if (!table) throw new Error(`No table for the query "${queryId}"`);
+    const conn = requireConn(state, operation);
+    first.username = username;
+    const known = new Set(table.columns ?? []);
+    const columns = Object.keys(first).filter((k) => known.has(k));
+    const dates = columns.map(isDateField);
+    return { conn, columns, dates, insert: insertText(table, columns) };
+  }
+
+  /** The rows of `text` in one block insert on the engine's side, each placeholder taking its field. */
+  function storeText(
+    conn: SqliteConnection,
+    username: string,
+    block: { columns: string[]; dates: boolean[]; insert: InsertText },
+    text: string,
+  ): Promise<number> {
+    const fields = block.columns.map((c, i): JsonBlockField =>
+      c === 'username'
+        ? { value: username }
+        : block.dates[i]
+          ? { key: c, nullIf: NO_DATE_TEXTS }
+          : { key: c },
+    );
+    return conn.insertJsonBlock(valuesText(block.insert, block.columns), text, fields);
+  }
+
+  async function saveQueryText(queryId: string, username: string, text: string, first: ServerRow) {
+    try {
+      const block = blockInsert(queryId, username, first, 'saveQueryText');
+      if (block.conn.blockMode !== 'text') throw new Error('The database takes no block as text');
+      await storeText(block.conn, username, block, text);
+    } catch (e) {
+      throw traceError(e, `${MOD}.saveQueryText`);
+    }
+  }
+
+  async function saveQuery(
     queryId: string,
     username: string,
     rows: ServerRow[],
     text?: string,
   ): Promise<number> {
     try {
-      const table = state.tables.find((t) => t.name === queryId);
-      if (!table) throw new Error(`No table for the query "${queryId}"`);
+      if (!state.tables.some((t) => t.name === queryId))
+        throw new Error(`No table for the query "${queryId}"`);
       if (rows.length === 0) return 0;
-      const conn = requireConn(state, 'saveQuery');
-      rows[0].username = username;
-      const known = new Set(table.columns ?? []);
-      const columns = Object.keys(rows[0]).filter((k) => known.has(k));
-      const dates = columns.map(isDateField);
-      const insert = insertText(table, columns);
+      const { conn, columns, dates, insert } = blockInsert(queryId, username, rows[0], 'saveQuery');
       if (text !== undefined && conn.blockMode === 'text') {
-        const fields = columns.map((c, i): JsonBlockField =>
-          c === 'username' ? { value: username } : dates[i] ? { key: c, nullIf: NO_DATE_TEXTS } : { key: c },
-        );
-        await conn.insertJsonBlock(valuesText(insert, columns), text, fields);
+        await storeText(conn, username, { columns, dates, insert }, text);
         return rows.length;
       }
       // Beyond a thread boundary a block without its text goes as one JSON text of its values too: one
@@ -182,5 +213,7 @@ export function createSaveQuery(state: DbState) {
     } catch (e) {
       throw traceError(e, `${MOD}.saveQuery`);
     }
-  };
+  }
+
+  return { saveQuery, saveQueryText };
 }

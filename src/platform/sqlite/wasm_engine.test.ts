@@ -1,36 +1,12 @@
-import init from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it } from 'vitest';
 import { bridgeContractCases } from '../../../tests/support/sqlite_contract_cases';
+import { bridgeOverWasm as bridgeOver, wasmStore } from '../../../tests/support/wasm_bridge';
 import { jsonBlockRows } from './json_block';
-import { createQueuedConnection } from './queued_connection';
-import { createWasmStore, type WasmStore } from './wasm_engine';
 import type { SqliteBridge } from './contract';
 
 // The engine the browser's worker runs, driven here without the worker (Node
 // offers no durable browser storage, so the databases live in memory).
-function bridgeOver(store: WasmStore): SqliteBridge {
-  return {
-    async open(name) {
-      const handle = store.open(name);
-      return createQueuedConnection(
-        name,
-        {
-          exec: (statements) => store.exec(handle, statements),
-          insertBlock: (sql, rows) => store.insertBlock(handle, sql, rows),
-          insertJsonBlock: (sql, text, fields) => store.insertJsonBlock(handle, sql, text, fields),
-          close: () => store.close(handle),
-        },
-        'text',
-      );
-    },
-    async exportFile() {
-      throw new Error('no export here');
-    },
-    remove: (name) => store.remove(name),
-  };
-}
-
-const store = init().then((sqlite3) => createWasmStore(sqlite3));
+const store = wasmStore();
 const cases = bridgeContractCases.filter((c) => !/export/i.test(c.name));
 
 describe('the WebAssembly engine without its worker', () => {

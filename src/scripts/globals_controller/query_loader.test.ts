@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fakeApp } from '../../../tests/support/fake_app';
 import { createTestDb } from '../../../tests/support/test_db';
+import { bridgeOverWasm, wasmStore } from '../../../tests/support/wasm_bridge';
+import { createDb } from '../../common_scripts/db';
+import { createMemoryKeyStore } from '../../platform/key_store/memory';
 import type { DbLayer } from '../../common_scripts/db';
 import { TABLES } from './tables';
 import { createQueryLoader, GET_SIZE } from './query_loader';
@@ -356,5 +359,61 @@ describe('loading a server query into its table', () => {
       { filename: 'b.jpg', pathname: null, app_filename: null },
       { filename: 'plan.pdf', pathname: '/docs', app_filename: null },
     ]);
+  });
+  describe('into a database that takes blocks as text', () => {
+    /** The database layer over the browser's engine (in memory here), which takes blocks as text. */
+    async function textDb(): Promise<DbLayer> {
+      const layer = createDb(
+        {},
+        {
+          bridge: bridgeOverWasm(await wasmStore()),
+          keyStore: createMemoryKeyStore(),
+          appVersion: () => '6.0.2',
+          pbkdf2Iterations: 1000,
+        },
+      );
+      await layer.openDatabase(`TEXT_${Math.random().toString(36).slice(2)}`, TABLES);
+      return layer;
+    }
+    const contentOf = (of: DbLayer, table: string) =>
+      of.getArrayFromDB(`SELECT * FROM ${table} ORDER BY rowid`);
+
+    it('stores every block as the row road does, without the columns only the device fills', async () => {
+      const rowRoad = db;
+      db = await textDb();
+      expect(db.takesBlockText()).toBe(true);
+      const server = fakeServer({ totals: { catalogs: 2 * GET_SIZE + 3, persons: 0 } });
+      const original = server.connect.query;
+      server.connect.query = async (qry, params) =>
+        qry === 'attachments'
+          ? [
+              { parent_id: '100101', attmt_proc_id: '100101', filename: 'a.pdf', app_filename: '/x/a.pdf' },
+              { parent_id: '100101', attmt_proc_id: '100101', filename: 'b.jpg', app_filename: '/x/b.jpg' },
+            ]
+          : original(qry, params);
+      const ids = ['catalogs', 'attachments', 'persons'];
+      await loaderFor(server).loadQueries(ids);
+      const textRoad = db;
+      db = rowRoad;
+      await loaderFor(server).loadQueries(ids);
+      for (const id of ids) expect(await contentOf(textRoad, id)).toEqual(await contentOf(rowRoad, id));
+      expect(await contentOf(textRoad, 'catalogs')).toHaveLength(2 * GET_SIZE + 3);
+      expect(await textRoad.getArrayFromDB('SELECT app_filename FROM attachments')).toEqual([
+        { app_filename: null },
+        { app_filename: null },
+      ]);
+    });
+
+    it('fails a block that is no JSON text for that reason, storing nothing of it', async () => {
+      db = await textDb();
+      const server = fakeServer({});
+      // Its first row reads well; the text breaks behind it.
+      server.connect.queryText = async () =>
+        '[{"cat_id": 1, "value_id": 1, "lang": "DE-DE", "value": "a"}, {"cat_id": 1, "value_id": 2,';
+      await expect(loaderFor(server).loadQuery('catalogs')).rejects.toThrow(
+        /The answer for catalogs is no JSON text/,
+      );
+      expect(await count()).toBe(0);
+    });
   });
 });

@@ -5,6 +5,7 @@
 import type { AppRecord } from '../../app_record';
 import { traceError } from '../../common_scripts/app_error';
 import { DEVICE_ONLY_COLUMNS } from '../device_only_columns';
+import { firstRowOf } from './first_row';
 
 const MOD_NAME = 'GlobalsController';
 
@@ -25,12 +26,6 @@ function withoutDeviceColumns(queryId: string, rows: unknown[]): Record<string, 
     for (const column of columns) delete row[column];
   }
   return records;
-}
-
-/** One answer of a load: the text of its row list and what it holds. */
-interface Block {
-  text: string | null;
-  rows: unknown;
 }
 
 function readRows(queryId: string, text: string | null): unknown {
@@ -121,71 +116,88 @@ export function createQueryLoader(app: LoaderApp, deps: QueryLoaderDeps): QueryL
 
     loadQuery(queryId, progress) {
       return traced('loadQuery', async () => {
-        let received = 0;
         const token = await loader.startPreSyncJob(queryId);
         if (typeof token === 'string' && token !== '') await loader.finishedPreSyncJob(token, TIMEOUT);
         // The token goes with every block as the server returned it: the
         // parameter rules send no value as "" and an empty text as "0". A
         // block is read once, as plain JSON (date fields keep the server's
-        // text, which the store takes as it stands), and its text goes to the
-        // store beside the rows.
-        const fetchBlock = async (from: number): Promise<Block> => {
-          const text = await app.connect.queryText(queryId, {
+        // text, which the store takes as it stands).
+        const fetchText = (from: number) =>
+          app.connect.queryText(queryId, {
             sel_from: from,
             sel_to: from + GET_SIZE - 1,
             lang: app.i18n.getCultureIndex(),
             job_token: token,
           });
-          // Where the store does not take the text, it goes as soon as it is read.
-          return { text: app.db.takesBlockText() ? text : null, rows: readRows(queryId, text) };
-        };
         // The blocks are fetched one after another, each once the answer before it is in and full,
         // and stored in block order, each once the store before it has succeeded. A fetch does not
         // wait for the stores: while the database works through the blocks of all loads, this load's
         // next request is already with the server. At most STORES_AHEAD blocks wait for their store
         // (their texts are held until then). After a failed store no further block is asked for nor
         // stored; the load fails once the fetch under way has ended. A failed fetch is raised once
-        // the blocks before it are stored, a failed store before it taking precedence.
+        // the blocks before it are stored, a failed store of a block before it taking precedence.
         let fetched = 0;
         let stores: Promise<void> = Promise.resolve();
+        let storing = false;
         const waiting: Promise<void>[] = [];
-        // Set by the first failed store.
-        const failed: { store: { error: unknown } | null } = { store: null };
-        const store = (block: Block & { rows: unknown[] }) =>
-          stores.then(async () => {
+        // Set by the first failed store, with the block's place in the load.
+        const failed: { store: { error: unknown; block: number } | null } = { store: null };
+        /** Stores block `block` behind the stores before it; at once when none is under way. */
+        const store = (block: number, run: () => Promise<unknown>): void => {
+          const go = async () => {
             if (failed.store) return;
             try {
-              received += await app.db.saveQuery(
-                queryId,
-                deps.user(),
-                withoutDeviceColumns(queryId, block.rows),
-                block.text ?? undefined,
-              );
+              await run();
             } catch (e) {
-              failed.store = { error: e };
+              failed.store = { error: e, block };
             }
+          };
+          const mine = storing ? stores.then(go) : go();
+          storing = true;
+          stores = mine;
+          waiting.push(mine);
+          void mine.then(() => {
+            if (stores === mine) storing = false;
           });
-        for (;;) {
-          let block: Block;
+        };
+        for (let block = 0; ; block++) {
+          let text: string | null;
+          let rows: unknown;
+          let handedOver = false;
           try {
-            block = await fetchBlock(fetched + 1);
-            if (!Array.isArray(block.rows)) throw new Error(`No row list in the answer for ${queryId}`);
+            text = await fetchText(fetched + 1);
+            // Where the store takes the text, the block goes to it as soon as its first row is known
+            // (its fields name the columns), and its rows are read here for their count meanwhile.
+            const first = text !== null && app.db.takesBlockText() ? firstRowOf(text) : undefined;
+            if (first) {
+              const blockText = text as string;
+              const head = withoutDeviceColumns(queryId, [first])[0];
+              store(block, () => app.db.saveQueryText(queryId, deps.user(), blockText, head));
+              handedOver = true;
+            }
+            rows = readRows(queryId, text);
+            if (!Array.isArray(rows)) throw new Error(`No row list in the answer for ${queryId}`);
           } catch (e) {
             await stores;
-            throw failed.store ? failed.store.error : e;
+            throw failed.store && failed.store.block < block ? failed.store.error : e;
           }
-          const rows = block.rows as unknown[];
-          stores = store({ text: block.text, rows });
-          waiting.push(stores);
-          fetched += rows.length;
-          if (rows.length < GET_SIZE) break;
+          const list = rows as unknown[];
+          if (!handedOver) {
+            // Where the store does not take the text, it goes as soon as it is read.
+            const keep = app.db.takesBlockText() ? (text ?? undefined) : undefined;
+            store(block, () =>
+              app.db.saveQuery(queryId, deps.user(), withoutDeviceColumns(queryId, list), keep),
+            );
+          }
+          fetched += list.length;
+          if (list.length < GET_SIZE) break;
           if (waiting.length > STORES_AHEAD) await waiting.shift();
           if (failed.store) break;
         }
         await stores;
         if (failed.store) throw failed.store.error;
         (progress ?? (() => undefined))(queryId);
-        return received;
+        return fetched;
       });
     },
 
