@@ -13,10 +13,9 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { createTestDb } from '../tests/support/test_db';
 import { createDb } from '../src/common_scripts/db';
-import { createQueuedConnection } from '../src/platform/sqlite/queued_connection';
+import { bridgeOverWasm } from '../tests/support/wasm_bridge';
 import { createWasmStore } from '../src/platform/sqlite/wasm_engine';
 import { createMemoryKeyStore } from '../src/platform/key_store/memory';
-import type { SqliteBridge } from '../src/platform/sqlite/contract';
 import { fakeApp } from '../tests/support/fake_app';
 import type { AppRecord } from '../src/app_record';
 import type { DbLayer, ServerRow } from '../src/common_scripts/db';
@@ -140,23 +139,7 @@ async function interleavedMedians(runs: number, fns: readonly (() => Promise<unk
 
 /** A database layer over the WebAssembly engine, in memory. */
 async function wasmDb(): Promise<DbLayer> {
-  const store = await createWasmStore(await sqlite3InitModule());
-  const bridge: SqliteBridge = {
-    async open(name) {
-      const handle = store.open(name);
-      return createQueuedConnection(
-        name,
-        {
-          exec: (list) => store.exec(handle, list),
-          insertBlock: (sql, rows) => store.insertBlock(handle, sql, rows),
-          close: () => store.close(handle),
-        },
-        'rows',
-      );
-    },
-    exportFile: async () => undefined,
-    remove: async () => undefined,
-  };
+  const bridge = bridgeOverWasm(await createWasmStore(await sqlite3InitModule()), 'rows');
   const db = createDb(
     {},
     { bridge, keyStore: createMemoryKeyStore(), appVersion: () => '6.0.2', dropPauseMs: 0 },

@@ -1,12 +1,14 @@
 // The engine the browser's worker runs (SQLite compiled to WebAssembly), driven
 // in Node without the worker. Node offers no durable browser storage, so its
-// databases live in memory; like the browser's bridge it takes blocks as text.
+// databases live in memory; like the browser's bridge it takes blocks as text
+// unless told otherwise.
 import init from '@sqlite.org/sqlite-wasm';
 import { createQueuedConnection } from '../../src/platform/sqlite/queued_connection';
 import { createWasmStore, type WasmStore } from '../../src/platform/sqlite/wasm_engine';
-import type { SqliteBridge } from '../../src/platform/sqlite/contract';
+import type { BlockMode, SqliteBridge } from '../../src/platform/sqlite/contract';
 
-export function bridgeOverWasm(store: WasmStore): SqliteBridge {
+/** A bridge over the engine's store; blocks go as text unless another mode is asked for. */
+export function bridgeOverWasm(store: WasmStore, blockMode: BlockMode = 'text'): SqliteBridge {
   return {
     async open(name) {
       const handle = store.open(name);
@@ -18,7 +20,7 @@ export function bridgeOverWasm(store: WasmStore): SqliteBridge {
           insertJsonBlock: (sql, text, fields) => store.insertJsonBlock(handle, sql, text, fields),
           close: () => store.close(handle),
         },
-        'text',
+        blockMode,
       );
     },
     async exportFile() {
