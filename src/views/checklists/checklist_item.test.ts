@@ -137,7 +137,7 @@ describe('a new fault', () => {
     ['its specification', 'Class label present', 'Class label present'],
     ['its description when it has no specification', null, 'Label'],
   ])(
-    'gives the report as details what the screen shows under the specification: %s',
+    'gives the report as details what the screen shows under the check text label: %s',
     async (_case, specification, shown) => {
       await w.app.db.executeNonQuery('UPDATE checkl_items SET specification = ?1 WHERE counter = 4', [
         specification,

@@ -194,8 +194,8 @@ export function presetFromStep(
   m.checkl_id = textOrEmpty(step.checkl_id);
   m.counter = step.counter === null || step.counter === undefined ? -1 : Number(step.counter);
   m.description = remarkAsDescription(step.remark);
-  // What the step screen shows under the specification's label: the step's
-  // description where it has no specification of its own.
+  // What the step screen shows under its check text label: the step's
+  // description where it has no check text of its own.
   m.long_description = stepText({
     specification: textOrEmpty(step.specification),
     checkl_desc: textOrEmpty(step.checkl_desc),
