@@ -110,6 +110,8 @@ describe('sign-in with password against the server', () => {
     expect(w.sync.syncCalls).toEqual([null]);
     expect(w.filterResets).toBe(1);
     expect(w.navigations).toEqual(['inbox']);
+    // Its page is fetched while the data loads, not after.
+    expect(w.sync.pagesAtSync).toEqual([['inbox']]);
   });
 
   it('shows the screen of a pending deep link instead of the start view', async () => {
@@ -117,6 +119,7 @@ describe('sign-in with password against the server', () => {
     await signIn();
     expect(w.navigations).toEqual(['articles']);
     expect(w.filterResets).toBe(1);
+    expect(w.sync.pagesAtSync).toEqual([['articles']]);
   });
 
   it('signs in with the Enter key of the password field only', async () => {

@@ -10,10 +10,11 @@ import type { AppRecord } from '../app_record';
 import { BiometricToken } from '../common_scripts/biometric_service';
 import { isSendablePassword } from '../common_scripts/connect/scramble';
 import type { LoginAnswer } from '../common_scripts/connect/server_link';
-import type { DbUser } from '../common_scripts/db/types';
+import type { DbUser, PendingVerifier } from '../common_scripts/db/types';
 import type {
   MenuEntry,
   ScreenEvent,
+  UiFramework,
   ViewModelBase,
   ViewModule,
 } from '../common_scripts/mobile_app/contract';
@@ -54,6 +55,7 @@ export type LoginApp = Pick<
   Pick<AppRecord, 'globals' | 'startView' | 'offlineCapable' | 'previousView' | 'initClearable'> & {
     GlobalsController: SignInDataOwner;
     sortFilterDrawer?: { vModel?: object; resetFilter(): void };
+    ui: Pick<UiFramework, 'loadPage'>;
   };
 
 export interface LoginModel extends ViewModelBase {
@@ -168,7 +170,7 @@ export function createLogin(app: LoginApp, now: () => Date = () => new Date()): 
 
   async function saveServerSettings(
     username: string,
-    password: string | null,
+    password: PendingVerifier | null,
     answer: LoginAnswer,
   ): Promise<void> {
     try {
@@ -234,6 +236,7 @@ export function createLogin(app: LoginApp, now: () => Date = () => new Date()): 
         }
       }
       app.utils.showLoadingBar(t('loading'));
+      preloadStartPage();
       try {
         const notices = await owner.syncInitial(masterData, username, (item, done, all) =>
           app.utils.progressLoadingBar(all > 0 ? (done / all) * 100 : 100, app.i18n.translate('app', item)),
@@ -250,10 +253,21 @@ export function createLogin(app: LoginApp, now: () => Date = () => new Date()): 
     }
   }
 
+  const startPage = () => app.globals.externalView || app.startView;
+
+  /**
+   * Fetches the start screen's page while the synchronisation runs, so that
+   * it opens at once when the data is in. A failure is left to the opening,
+   * which reports it.
+   */
+  function preloadStartPage(): void {
+    app.ui.loadPage(startPage()).catch(() => undefined);
+  }
+
   async function switchToStartpage(): Promise<void> {
     const drawer = app.sortFilterDrawer;
     if (drawer && drawer.vModel) drawer.resetFilter();
-    await app.utils.navigate(app.globals.externalView || app.startView);
+    await app.utils.navigate(startPage());
   }
 
   async function biometricLogin(): Promise<void> {
@@ -362,6 +376,8 @@ export function createLogin(app: LoginApp, now: () => Date = () => new Date()): 
         const username = typed.toUpperCase();
         if (username !== typed) vModel.username = username;
 
+        // The offline verifier is made while the server checks the password.
+        const verifier = app.db.startVerifier(password);
         let answer: LoginAnswer;
         try {
           answer = await loginOnline(username, password);
@@ -389,7 +405,7 @@ export function createLogin(app: LoginApp, now: () => Date = () => new Date()): 
         if (bio.isEnabled() && (await bio.isAvaliable()) && username !== storedText('noBiometryForUser')) {
           await registerToken(username, answer.access_token);
         }
-        await saveServerSettings(username, password, answer);
+        await saveServerSettings(username, verifier, answer);
         await syncData(username);
         await switchToStartpage();
       } catch (e) {

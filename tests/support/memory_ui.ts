@@ -8,6 +8,8 @@ export interface MemoryUi extends UiFramework {
   host: ScreenHost | null;
   /** The text `showEndMessage` put on the page; null while none. */
   endMessage: string | null;
+  /** The view ids whose pages were asked for, in order. */
+  pagesLoaded: string[];
 }
 
 export function createMemoryUi(rootElement: HTMLElement | null = null): MemoryUi {
@@ -15,6 +17,7 @@ export function createMemoryUi(rootElement: HTMLElement | null = null): MemoryUi
     bindings: [],
     host: null,
     endMessage: null,
+    pagesLoaded: [],
     showEndMessage: (text) => {
       ui.endMessage = text;
     },
@@ -23,7 +26,7 @@ export function createMemoryUi(rootElement: HTMLElement | null = null): MemoryUi
     mount: (host) => {
       ui.host = host;
     },
-    loadPage: async () => undefined,
+    loadPage: async (viewId) => void ui.pagesLoaded.push(viewId),
     rendered: async () => null,
   };
   return ui;

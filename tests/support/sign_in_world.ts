@@ -5,6 +5,7 @@
 // dialogs, navigation and the synchronisation owner.
 import { fakeApp } from './fake_app';
 import { createTestDb } from './test_db';
+import { createMemoryUi, type MemoryUi } from './memory_ui';
 import type { AppRecord } from '../../src/app_record';
 import { createBiometricService } from '../../src/common_scripts/biometric_service';
 import { createConnect, xorText } from '../../src/common_scripts/connect';
@@ -128,6 +129,8 @@ export interface SyncOwnerFake {
   progressSteps: [string, number, number][];
   failSync: unknown;
   initCount: number;
+  /** The pages asked for by the time each synchronisation started. */
+  pagesAtSync: string[][];
 }
 
 export interface SignInWorld {
@@ -138,6 +141,7 @@ export interface SignInWorld {
   settings: SettingsStore;
   bio: MemoryBiometricStore;
   sync: SyncOwnerFake;
+  ui: MemoryUi;
   /** The notices standing, in order: "info Login.loginOffline" or "error Login.PWD [substitutes]". */
   notices: string[];
   alerts: string[];
@@ -186,7 +190,9 @@ export async function createSignInWorld(
       progressSteps: [],
       failSync: null,
       initCount: 0,
+      pagesAtSync: [],
     } as SyncOwnerFake,
+    ui: createMemoryUi(),
   } as Omit<SignInWorld, 'app' | 'server' | 'settings' | 'stored'> & Partial<SignInWorld>;
 
   const parts: Record<string, unknown> = { translations: {} };
@@ -248,6 +254,7 @@ export async function createSignInWorld(
       progress?: (item: string, done: number, all: number) => void,
     ) {
       sync.syncCalls.push(masterData);
+      sync.pagesAtSync.push([...world.ui.pagesLoaded]);
       for (const step of sync.progressSteps) progress?.(...step);
       if (sync.failSync) throw sync.failSync;
       return sync.notices;
@@ -278,6 +285,7 @@ export async function createSignInWorld(
       () => new Date(NOW),
     ),
     GlobalsController: globalsController,
+    ui: world.ui,
     startup: {
       minimize: async () => {
         world.minimized! += 1;

@@ -12,6 +12,7 @@ import type {
   IExecutableSql,
   ITableDef,
   InsertedId,
+  PendingVerifier,
   ServerRow,
 } from './types';
 import type { SqliteConnection } from '../../platform/sqlite/contract';
@@ -109,14 +110,20 @@ export interface DbLayer {
   /** SHA-512 of the UTF-8 bytes of `text`, as 128 lower-case hex digits. */
   getHash(text: string): Promise<string>;
   /**
-   * After an online sign-in with password: inserts the user's row when missing
+   * Starts the salted verifier of `password`, the slow part of `saveUser`, so
+   * that it is made while the server checks the password; `saveUser` takes it
+   * in the password's place. A verifier that is never saved costs nothing more.
+   */
+  startVerifier(password: string): PendingVerifier;
+  /**
+   * After an online sign-in with password (or its verifier of `startVerifier`): inserts the user's row when missing
    * and updates it (salted password verifier, person data, `last_login_date`,
    * the token sealed together with `tokenUrl`, the service URL of the server
    * that issued it), in one transaction. Fails traced "db.saveUser".
    */
   saveUser(
     username: string,
-    password: string,
+    password: string | PendingVerifier,
     token: string,
     persId: number | null,
     persName: string | null,

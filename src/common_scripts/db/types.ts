@@ -70,6 +70,11 @@ export interface DbUser {
   token_url: string | null;
 }
 
+/** A password's salted verifier on its way (`startVerifier`), for `saveUser`. */
+export interface PendingVerifier {
+  readonly verifier: Promise<string>;
+}
+
 /** Row of `log`. */
 export interface DbLogEntry {
   log_date: Date | null;

@@ -67,6 +67,16 @@ describe('saving the user after an online sign-in', () => {
     // A random salt per user: the same password gives different verifiers.
     expect(rows[0].password).not.toBe(rows[1].password);
   });
+
+  it('takes a verifier started before the server answered in the password\'s place', async () => {
+    const db = await createTestDb([], { pbkdf2Iterations: MIN_PBKDF2_ITERATIONS });
+    const pending = db.startVerifier('secret-1');
+    await db.saveUser('ANNA', pending, 'token-1', 11, null, null, null, null, null, T1, URL_A);
+    expect((await rawUser(db)).password).toBe(await pending.verifier);
+    expect(await pending.verifier).toMatch(/^pbkdf2-sha512\$210000\$/);
+    await expect(db.loginOffline('ANNA', 'secret-1')).resolves.toMatchObject({ token: 'token-1' });
+    await expect(db.loginOffline('ANNA', 'secret-2')).rejects.toMatchObject({ message: 'USR' });
+  });
 });
 
 describe('the offline sign-in', () => {

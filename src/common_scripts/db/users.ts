@@ -8,7 +8,7 @@ import { checkPassword, makeVerifier, MIN_PBKDF2_ITERATIONS, needsUpgrade } from
 import { bindArgs, getRow } from './row_form';
 import { MOD, requireConn, type DbDeps, type DbState } from './state';
 import { createTokenSeal } from './token_seal';
-import type { DbUser } from './types';
+import type { DbUser, PendingVerifier } from './types';
 
 /** The one refusal of the offline sign-in. */
 export const USER_REFUSED = 'USR';
@@ -40,9 +40,16 @@ export function createUsers(state: DbState, deps: DbDeps) {
   }
 
   return {
+    startVerifier(password: string): PendingVerifier {
+      const verifier = makeVerifier(password, iterations);
+      // Not saved when the sign-in fails: its failure then reaches no one.
+      verifier.catch(() => undefined);
+      return { verifier };
+    },
+
     async saveUser(
       username: string,
-      password: string,
+      password: string | PendingVerifier,
       token: string,
       persId: number | null,
       persName: string | null,
@@ -56,7 +63,7 @@ export function createUsers(state: DbState, deps: DbDeps) {
       try {
         const args = bindArgs([
           username,
-          await makeVerifier(password, iterations),
+          await (typeof password === 'string' ? makeVerifier(password, iterations) : password.verifier),
           await sealer.seal(token, tokenUrl),
           persId,
           persName,
