@@ -415,5 +415,15 @@ describe('loading a server query into its table', () => {
       );
       expect(await count()).toBe(0);
     });
+
+    it('fails a block whose rows close but hold a value that is no JSON, storing nothing of it', async () => {
+      db = await textDb();
+      const server = fakeServer({});
+      // Counted as two rows without decoding them: the store's own decoding refuses the second.
+      server.connect.queryText = async () =>
+        '[{"cat_id": 1, "value_id": 1, "lang": "DE-DE", "value": "a"}, {"cat_id": 1, "value_id": tru}]';
+      await expect(loaderFor(server).loadQuery('catalogs')).rejects.toThrow();
+      expect(await count()).toBe(0);
+    });
   });
 });

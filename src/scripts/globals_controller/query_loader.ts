@@ -5,7 +5,7 @@
 import type { AppRecord } from '../../app_record';
 import { traceError } from '../../common_scripts/app_error';
 import { DEVICE_ONLY_COLUMNS } from '../device_only_columns';
-import { firstRowOf } from './first_row';
+import { firstRowOf, rowCountOf } from './first_row';
 
 const MOD_NAME = 'GlobalsController';
 
@@ -37,6 +37,13 @@ function readRows(queryId: string, text: string | null): unknown {
       `The answer for ${queryId} is no JSON text: ${e instanceof Error ? e.message : String(e)}`,
     );
   }
+}
+
+/** The rows of a block text; fails when it is no JSON text or no list. */
+function listOf(queryId: string, text: string | null): unknown[] {
+  const rows = readRows(queryId, text);
+  if (!Array.isArray(rows)) throw new Error(`No row list in the answer for ${queryId}`);
+  return rows;
 }
 
 export type QueryProgress = (queryId: string) => void;
@@ -162,35 +169,33 @@ export function createQueryLoader(app: LoaderApp, deps: QueryLoaderDeps): QueryL
         };
         for (let block = 0; ; block++) {
           let text: string | null;
-          let rows: unknown;
-          let handedOver = false;
+          let count: number;
           try {
             text = await fetchText(fetched + 1);
             // Where the store takes the text, the block goes to it as soon as its first row is known
-            // (its fields name the columns), and its rows are read here for their count meanwhile.
+            // (its fields name the columns); here its rows are only counted, which tells whether
+            // another block follows, so the next request leaves without waiting for a decoding.
             const first = text !== null && app.db.takesBlockText() ? firstRowOf(text) : undefined;
             if (first) {
               const blockText = text as string;
               const head = withoutDeviceColumns(queryId, [first])[0];
               store(block, () => app.db.saveQueryText(queryId, deps.user(), blockText, head));
-              handedOver = true;
+              count = rowCountOf(blockText) ?? listOf(queryId, blockText).length;
+            } else {
+              const list = listOf(queryId, text);
+              // Where the store does not take the text, it goes as soon as it is read.
+              const keep = app.db.takesBlockText() ? (text ?? undefined) : undefined;
+              store(block, () =>
+                app.db.saveQuery(queryId, deps.user(), withoutDeviceColumns(queryId, list), keep),
+              );
+              count = list.length;
             }
-            rows = readRows(queryId, text);
-            if (!Array.isArray(rows)) throw new Error(`No row list in the answer for ${queryId}`);
           } catch (e) {
             await stores;
             throw failed.store && failed.store.block < block ? failed.store.error : e;
           }
-          const list = rows as unknown[];
-          if (!handedOver) {
-            // Where the store does not take the text, it goes as soon as it is read.
-            const keep = app.db.takesBlockText() ? (text ?? undefined) : undefined;
-            store(block, () =>
-              app.db.saveQuery(queryId, deps.user(), withoutDeviceColumns(queryId, list), keep),
-            );
-          }
-          fetched += list.length;
-          if (list.length < GET_SIZE) break;
+          fetched += count;
+          if (count < GET_SIZE) break;
           if (waiting.length > STORES_AHEAD) await waiting.shift();
           if (failed.store) break;
         }
