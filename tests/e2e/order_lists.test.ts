@@ -115,6 +115,13 @@ describe('the inbox', () => {
     expect(await inbox.sheetEntries()).toEqual(['Forward to', 'Declined', 'Progress']);
     await inbox.chooseSheetEntry('Progress');
     await inbox.row('100101').locator('.row-changed').waitFor();
+    // A mark never makes its row taller (the virtual list would correct its offset for it):
+    // the changed row, the locked one and one without a mark are equally tall.
+    const heights = await Promise.all(
+      ['100101', '100104', '100102'].map(async (id) => (await inbox.row(id).boundingBox())?.height),
+    );
+    expect(heights[0]).toBeGreaterThan(0);
+    expect(heights).toEqual([heights[0], heights[0], heights[0]]);
     expect(await inbox.rowClasses('100101')).toContain('state_id_31721');
     expect(await inbox.rowClasses('100101')).not.toContain('marked');
 
