@@ -5,7 +5,7 @@ import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@s
 import { statementError } from './bind_check';
 import { runInOrder, type CheckedStatement } from './queued_connection';
 import { createBlockBinder } from './wasm_block';
-import { packWholeResult, rowsOfWholeResult, wholeResultSql, type PackedResult } from './whole_result';
+import { packWholeValues, rowsOfWholeValues, wholeValuesSql, type PackedResult } from './whole_result';
 import type { JsonBlockField, SqlResult, SqlRow, SqlValue } from './contract';
 import type { WasmStorage } from './worker_protocol';
 
@@ -54,18 +54,26 @@ async function pickStorage(
 
 // A read's whole-result statement (see whole_result.ts), by plain statement,
 // so that it leaves with it; null: the plain road only.
-const wholeForms = new WeakMap<PreparedStatement, PreparedStatement | null>();
+const wholeForms = new WeakMap<PreparedStatement, WholeForm | null>();
+
+/** A read's whole-result statement and the column names of its value lists. */
+interface WholeForm {
+  stmt: PreparedStatement;
+  names: string[];
+}
 // Kept in the statement cache (finalized with it) under a key no statement text starts with.
 const WHOLE_KEY = '\u0000whole\u0000';
 
-function wholeFormOf(open: OpenDb, sql: string, plain: PreparedStatement): PreparedStatement | null {
+function wholeFormOf(open: OpenDb, sql: string, plain: PreparedStatement): WholeForm | null {
   const known = wholeForms.get(plain);
   if (known !== undefined) return known;
-  let form: PreparedStatement | null;
+  let form: WholeForm | null;
   try {
-    form = open.db.prepare(wholeResultSql(sql, plain.getColumnNames()));
+    const names = plain.getColumnNames();
+    const stmt = open.db.prepare(wholeValuesSql(sql, names));
     open.cache.get(WHOLE_KEY + sql)?.finalize();
-    open.cache.set(WHOLE_KEY + sql, form);
+    open.cache.set(WHOLE_KEY + sql, stmt);
+    form = { stmt, names };
   } catch {
     // Not one plain query (a PRAGMA, a write with RETURNING): it reads row by row.
     form = null;
@@ -84,13 +92,14 @@ function readWhole(
   const form = wholeFormOf(open, s.sql, plain);
   if (!form) return null;
   let result: PackedResult | null = null;
+  const { stmt, names } = form;
   try {
-    if (s.args.length > 0) form.bind(s.args);
-    form.step();
-    const text = form.getString(0) as string;
-    if (packed) result = packWholeResult(text);
+    if (s.args.length > 0) stmt.bind(s.args);
+    stmt.step();
+    const text = stmt.getString(0) as string;
+    if (packed) result = packWholeValues(text, names);
     else {
-      const rows = rowsOfWholeResult(text);
+      const rows = rowsOfWholeValues(text, names);
       result = rows && { rows, changes: 0 };
     }
   } catch {
@@ -98,7 +107,7 @@ function readWhole(
     result = null;
   } finally {
     // The plain reset would throw the step's failure a second time.
-    form.resetNoThrow(true);
+    stmt.resetNoThrow(true);
   }
   if (!result) wholeForms.set(plain, null);
   return result;

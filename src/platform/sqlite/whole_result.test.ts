@@ -3,7 +3,14 @@ import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createNodeSqliteBridge } from './node';
 import { createWasmStore } from './wasm_engine';
-import { packWholeResult, rowsOfWholeResult, unpackResults, wholeResultSql } from './whole_result';
+import {
+  packWholeValues,
+  rowsOfWholeResult,
+  rowsOfWholeValues,
+  unpackResults,
+  wholeResultSql,
+  wholeValuesSql,
+} from './whole_result';
 import type { SqlRow, SqlValue } from './contract';
 
 const SETUP = [
@@ -136,6 +143,10 @@ describe('the whole-result text', () => {
     const names = plain.columns().map((c) => c.name);
     const text = db.prepare(wholeResultSql('SELECT * FROM wide', names)).pluck().get() as string;
     expect(entries(rowsOfWholeResult(text) ?? [])).toStrictEqual(entries(plain.all()));
+    const values = db.prepare(wholeValuesSql('SELECT * FROM wide', names)).pluck().get() as string;
+    expect(entries(rowsOfWholeValues(values, names) ?? [])).toStrictEqual(entries(plain.all()));
+    // The names are not repeated in every row.
+    expect(values.length).toBeLessThan(text.length / 2);
   });
 
   it.each([
@@ -147,16 +158,28 @@ describe('the whole-result text', () => {
     expect(rowsOfWholeResult(text)).toBeNull();
   });
 
-  it('keeps a result with a whole number beyond the safe range from leaving as text', () => {
-    expect(packWholeResult('[{"a":1},{"a":9007199254740993}]')).toBeNull();
+  it.each([
+    ['a whole number beyond the safe range', '[[1],[9007199254740993]]'],
+    ['a nested array', '[[[1]]]'],
+    ['a nested object', '[["x",{"a":1}]]'],
+    ['a boolean', '[[true]]'],
+  ])('sends a value-list result with %s back to the plain road', (_label, text) => {
+    expect(rowsOfWholeValues(text, ['a', 'b'])).toBeNull();
   });
 
   it.each([
-    ['long fractions and long digit runs in texts', '[{"r":0.30000000000000004,"s":"1234567890123456789"}]'],
-    ['a safe whole number after a colon in a text', '[{"s":"at:12345678901234567"}]'],
-    ['the largest safe whole number', '[{"n":9007199254740991}]'],
-    ['short values only', '[{"n":1,"s":"x"}]'],
+    ['first in its row', '[[1],[9007199254740993]]'],
+    ['after another value', '[[1,-9007199254740993]]'],
+  ])('keeps a result with a whole number beyond the safe range %s from leaving as text', (_label, text) => {
+    expect(packWholeValues(text, ['a', 'b'])).toBeNull();
+  });
+
+  it.each([
+    ['long fractions and long digit runs in texts', '[[0.30000000000000004,"1234567890123456789"]]'],
+    ['a safe whole number after a comma in a text', '[["at,12345678901234567",1]]'],
+    ['the largest safe whole number', '[[9007199254740991,null]]'],
+    ['short values only', '[[1,"x"]]'],
   ])('hands a result with %s on as its text', (_label, text) => {
-    expect(packWholeResult(text)).toStrictEqual({ json: text, changes: 0 });
+    expect(packWholeValues(text, ['n', 's'])).toStrictEqual({ json: text, names: ['n', 's'], changes: 0 });
   });
 });

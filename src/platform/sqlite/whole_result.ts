@@ -47,9 +47,59 @@ export function rowsOfWholeResult(text: string): SqlRow[] | null {
   return rows as SqlRow[];
 }
 
-/** A read whose rows travel on as their whole-result text, to be parsed where they are used. */
+/**
+ * As `wholeResultSql`, but each row as the list of its values in column
+ * order: a wide result's text then does not repeat every column name in every
+ * row, which makes it less than half as long and much quicker to parse. The
+ * rows are made from the lists by `rowsOfValueLists`.
+ */
+export function wholeValuesSql(sql: string, names: readonly string[]): string {
+  const cols = names.map((_n, i) => `c${i}`);
+  const inner = sql.replace(/[\s;]+$/, '');
+  return `WITH whole_result_q(${cols.join(',')}) AS (\n${inner}\n) SELECT json_group_array(json_array(${cols.join(',')})) FROM whole_result_q`;
+}
+
+/** True when every value of the lists is one the plain road gives alike: a text, null or a safe number. */
+function plainValues(lists: readonly unknown[]): boolean {
+  for (const list of lists) {
+    if (!Array.isArray(list)) return false;
+    for (const v of list) {
+      if (typeof v === 'string' || v === null) continue;
+      if (typeof v !== 'number' || (Number.isInteger(v) && !Number.isSafeInteger(v))) return false;
+    }
+  }
+  return true;
+}
+
+/**
+ * The rows of value lists read by the columns `names`, keyed as the plain
+ * road keys them (a later duplicate name wins, in the place of the first).
+ * Each row is a copy of one parsed template that already holds every name, so
+ * that the rows keep the engine's fast object form.
+ */
+export function rowsOfValueLists(names: readonly string[], lists: readonly (readonly unknown[])[]): SqlRow[] {
+  const distinct = [...new Set(names)];
+  const template = JSON.parse(`{${distinct.map((n) => `${JSON.stringify(n)}:null`).join(',')}}`) as SqlRow;
+  const rows: SqlRow[] = new Array<SqlRow>(lists.length);
+  for (let r = 0; r < lists.length; r++) {
+    const list = lists[r];
+    const row: SqlRow = { ...template };
+    for (let i = 0; i < names.length; i++) row[names[i]] = list[i] as SqlRow[string];
+    rows[r] = row;
+  }
+  return rows;
+}
+
+/** The rows of a value-list text (see `wholeValuesSql`); null when a value is not what the plain road would give. */
+export function rowsOfWholeValues(text: string, names: readonly string[]): SqlRow[] | null {
+  const lists = JSON.parse(text) as unknown[];
+  return plainValues(lists) ? rowsOfValueLists(names, lists as unknown[][]) : null;
+}
+
+/** A read whose rows travel on as their value-list text and column names, to be parsed where they are used. */
 export interface PackedRead {
   json: string;
+  names: readonly string[];
   changes: number;
 }
 
@@ -57,22 +107,26 @@ export interface PackedRead {
 export type PackedResult = SqlResult | PackedRead;
 
 /**
- * A whole-result text as it leaves the worker, when its rows are sure to parse
- * as the plain road gives them; null: the plain road. A text moves to the page
- * at almost no cost, where thousands of row objects cost more to copy across
- * than to parse. Nested
- * JSON and booleans cannot come out of the whole-result statement (the inner
- * query drops the JSON subtype), so only a whole number beyond the safe range
- * can come out wrong. It is a value of 16 digits or more right after a ":"
- * (a fraction always has its "." or "e"): a text without one passes unread; a
- * text with one (or with such a run inside a text value) is read and checked.
+ * A value-list text (see `wholeValuesSql`) as it leaves the worker, when its
+ * rows are sure to parse as the plain road gives them; null: the plain road. A
+ * text moves to the page at almost no cost, where thousands of row objects
+ * cost more to copy across than to parse. Nested JSON and booleans cannot come
+ * out of the statement (the inner query drops the JSON subtype), so only a
+ * whole number beyond the safe range can come out wrong. It is a value of 16
+ * digits or more right after a "[" or "," (a fraction always has its "." or
+ * "e"): a text without one passes unread; a text with one (or with such a run
+ * inside a text value) is read and checked.
  */
-export function packWholeResult(text: string): PackedRead | null {
-  if (/:-?\d{16}/.test(text) && rowsOfWholeResult(text) === null) return null;
-  return { json: text, changes: 0 };
+export function packWholeValues(text: string, names: readonly string[]): PackedRead | null {
+  if (/[[,]-?\d{16}/.test(text) && !plainValues(JSON.parse(text) as unknown[])) return null;
+  return { json: text, names, changes: 0 };
 }
 
 /** The results as the bridge hands them on: every packed read parsed into its rows. */
 export function unpackResults(results: readonly PackedResult[]): SqlResult[] {
-  return results.map((r) => ('json' in r ? { rows: JSON.parse(r.json) as SqlRow[], changes: r.changes } : r));
+  return results.map((r) =>
+    'json' in r
+      ? { rows: rowsOfValueLists(r.names, JSON.parse(r.json) as unknown[][]), changes: r.changes }
+      : r,
+  );
 }
