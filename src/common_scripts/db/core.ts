@@ -2,7 +2,7 @@
 import { traceError } from '../app_error';
 import { columnsOf, statementsOf } from './column_list';
 import { COMMON_TABLES } from './common_tables';
-import { bindArgs, getRow } from './row_form';
+import { bindArgs, getRow, rowsInRowForm } from './row_form';
 import { MOD, requireConn, type DbDeps, type DbState } from './state';
 import { compareVersions, newestVersion } from './version';
 import type { SqliteConnection } from '../../platform/sqlite/contract';
@@ -114,7 +114,8 @@ export function createCore(state: DbState, deps: DbDeps) {
   async function getArrayFromDB<T = DbRow>(sql: string, args?: readonly DbValue[]): Promise<T[]> {
     try {
       const r = await requireConn(state, 'getArrayFromDB').run(sql, bindArgs(args));
-      return r.rows.map((row) => getRow(row) as T);
+      // The connection's rows are this read's own: they are turned into row form where they lie.
+      return rowsInRowForm(r.rows) as T[];
     } catch (e) {
       throw traceError(e, `${MOD}.getArrayFromDB`);
     }

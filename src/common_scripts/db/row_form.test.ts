@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getRow } from './row_form';
+import { getRow, rowsInRowForm } from './row_form';
 
 const entries = (row: Record<string, unknown>) => Object.entries(row);
 
@@ -81,5 +81,31 @@ describe('the row form of a result row', () => {
     const out = getRow(row);
     out.id = 2;
     expect(row).toStrictEqual({ id: 1, change_date: '2024-03-05T14:07:09.045' });
+  });
+
+  it('turns a read of its own into row form in place, and rows of other names into new rows', () => {
+    const own = [
+      { id: 1, change_date: '2024-03-05T14:07:09.045' },
+      { id: 2, change_date: null },
+    ];
+    const out = rowsInRowForm(own);
+    expect(out[0]).toBe(own[0]);
+    expect(out.map(entries)).toStrictEqual([
+      [
+        ['id', 1],
+        ['change_date', new Date(2024, 2, 5, 14, 7, 9, 45)],
+      ],
+      [
+        ['id', 2],
+        ['change_date', null],
+      ],
+    ]);
+    const mixed = [{ ID: 3, Change_Date: '2024-03-05' }];
+    const [renamed] = rowsInRowForm(mixed);
+    expect(renamed).not.toBe(mixed[0]);
+    expect(entries(renamed)).toStrictEqual([
+      ['id', 3],
+      ['change_date', new Date(2024, 2, 5)],
+    ]);
   });
 });

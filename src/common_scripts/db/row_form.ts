@@ -45,11 +45,23 @@ function fits(plan: RowPlan | null, keys: readonly string[]): plan is RowPlan {
 
 /** A result row with lower-case names and date columns read as dates. */
 export function getRow(row: Record<string, unknown>): DbRow {
+  return rowForm(row, false);
+}
+
+/**
+ * The rows of a read in row form, each turned in place where its names are
+ * already in row form: for rows no one else holds (a connection's fresh result).
+ */
+export function rowsInRowForm(rows: Record<string, unknown>[]): DbRow[] {
+  return rows.map((row) => rowForm(row, true));
+}
+
+function rowForm(row: Record<string, unknown>, inPlace: boolean): DbRow {
   const keys = Object.keys(row);
   const plan = fits(lastPlan, keys) ? lastPlan : (lastPlan = planOf(keys));
   let out: DbRow;
   if (plan.isAsIs) {
-    out = { ...(row as DbRow) };
+    out = inPlace ? (row as DbRow) : { ...(row as DbRow) };
   } else {
     out = { ...plan.template };
     for (let i = 0; i < keys.length; i++) out[plan.names[i]] = row[keys[i]] as DbReadValue;
