@@ -68,7 +68,7 @@ describe('saving the user after an online sign-in', () => {
     expect(rows[0].password).not.toBe(rows[1].password);
   });
 
-  it('takes a verifier started before the server answered in the password\'s place', async () => {
+  it("takes a verifier started before the server answered in the password's place", async () => {
     const db = await createTestDb([], { pbkdf2Iterations: MIN_PBKDF2_ITERATIONS });
     const pending = db.startVerifier('secret-1');
     await db.saveUser('ANNA', pending, 'token-1', 11, null, null, null, null, null, T1, URL_A);

@@ -33,7 +33,10 @@ describe('the row count of a block text', () => {
     ['a compact list', '[{"a":1,"b":"x"},{"a":2}]'],
     ['blanks around everything', ' \n[ \t{ "a" : 1 , "b" : "x" } , {"a":2} ] \n'],
     ['commas, braces, brackets and quotes inside texts', '[{"a":"}],{\\"q\\":[,","b":"\\\\"},{"a":","}]'],
-    ['nested lists and objects with commas', '[{"a":{"n":[1,2,{"m":[3,4]}]},"b":[[],[]]},{"a":2},{"c":[5,6]}]'],
+    [
+      'nested lists and objects with commas',
+      '[{"a":{"n":[1,2,{"m":[3,4]}]},"b":[[],[]]},{"a":2},{"c":[5,6]}]',
+    ],
     ['escapes and text beyond ASCII', '[{"a":"\\u00e4 ü 😀 \\"end\\",","b":null}]'],
     ['a list of one', '[{"only":true}]'],
     ['an empty list', ' [ ] '],
