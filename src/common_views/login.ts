@@ -170,7 +170,7 @@ export function createLogin(app: LoginApp, now: () => Date = () => new Date()): 
 
   async function saveServerSettings(
     username: string,
-    password: PendingVerifier | null,
+    verifier: PendingVerifier | null,
     answer: LoginAnswer,
   ): Promise<void> {
     try {
@@ -199,7 +199,7 @@ export function createLogin(app: LoginApp, now: () => Date = () => new Date()): 
         textOrNull(answer.lang),
         now(),
       ] as const;
-      if (password !== null) await app.db.saveUser(username, password, token, ...row, issuedBy);
+      if (verifier !== null) await app.db.saveUser(username, verifier, token, ...row, issuedBy);
       else await app.db.updateUser(username, token, ...row, issuedBy);
     } catch (e) {
       app.L.errorAndRaise(e, MOD_NAME, 'saveServerSettings');
