@@ -182,12 +182,9 @@ export function createQueryLoader(app: LoaderApp, deps: QueryLoaderDeps): QueryL
               store(block, () => app.db.saveQueryText(queryId, deps.user(), blockText, head));
               count = rowCountOf(blockText) ?? listOf(queryId, blockText).length;
             } else {
+              // Where the store does not take the text (or the list is empty), the rows go as soon as read.
               const list = listOf(queryId, text);
-              // Where the store does not take the text, it goes as soon as it is read.
-              const keep = app.db.takesBlockText() ? (text ?? undefined) : undefined;
-              store(block, () =>
-                app.db.saveQuery(queryId, deps.user(), withoutDeviceColumns(queryId, list), keep),
-              );
+              store(block, () => app.db.saveQuery(queryId, deps.user(), withoutDeviceColumns(queryId, list)));
               count = list.length;
             }
           } catch (e) {
