@@ -14,8 +14,7 @@ function innerControl(host: HTMLElement): HTMLElement | null {
   return host.shadowRoot?.querySelector<HTMLElement>('button, a') ?? null;
 }
 
-async function apply(host: IonicHost, disabled: boolean): Promise<void> {
-  const value = disabled ? 'true' : 'false';
+async function apply(host: IonicHost, value: 'true' | 'false'): Promise<void> {
   const inner = innerControl(host);
   if (inner) {
     inner.setAttribute('aria-disabled', value);
@@ -29,7 +28,7 @@ async function apply(host: IonicHost, disabled: boolean): Promise<void> {
 function update(host: IonicHost, disabled: unknown): void {
   const value = disabled ? 'true' : 'false';
   host.dataset.ariaDisabled = value;
-  void apply(host, Boolean(disabled));
+  void apply(host, value);
 }
 
 export const vAriaDisabled: Directive<HTMLElement, unknown> = {
