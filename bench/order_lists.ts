@@ -197,7 +197,8 @@ export function orderListsNodeReport(results: readonly OrderListsResult[]): stri
   const lines = [
     `Order lists in Node at ${ORDERS} orders (and 2,000 of a second user), through the database layer; each`,
     'beside its floor: a plain SELECT of the same order rows and stored columns (same WHERE, same order)',
-    'without the computed extras. Medians of interleaved rounds.',
+    'without the computed extras, read through the same database layer: what the extras cost, not a lower',
+    'bound of the read itself. Medians of interleaved rounds.',
     'engine               list        rows    list ms   floor ms   ratio',
   ];
   for (const r of results) {

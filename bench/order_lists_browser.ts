@@ -219,7 +219,8 @@ export function orderListsReport(r: ListBenchResult): string {
         `${ms(s.ms)}   (goal < ${KEYSTROKE_TARGET_MS} ms: ${s.ms < KEYSTROKE_TARGET_MS ? 'met' : 'MISSED'})`,
     );
   lines.push(
-    `Order lists in chromium beside their floors (a plain SELECT of the same order rows and stored columns):`,
+    'Order lists in chromium beside their floors (a plain SELECT of the same order rows and stored columns,',
+    'read through the same database layer: what the computed extras cost, not a lower bound of the read itself):',
     '  list        rows    list ms   floor ms   ratio',
   );
   for (const f of r.lists)
